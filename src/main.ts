@@ -1,0 +1,78 @@
+import { createApp, markRaw, nextTick, reactive } from 'vue';
+import './shell/ui/app.css';
+import { createShell, installHistoryTrap } from './shell/app';
+import { LocalsService } from './shell/locals/LocalsService';
+import { WebSecretStorage } from './shell/locals/web-secret-storage';
+import { hashFromRoute, routeFromHash } from './shell/navigation/routes';
+import { SCREENS } from './shell/navigation/screens';
+import { BrowserPlatform, browserNetwork } from './shell/platform/browser';
+import { loadSettings } from './shell/settings';
+import { phoneReady, restoreSession } from './shell/startup';
+import { installTapGuard } from './shell/tap-guard';
+import type { NetworkPort, PlatformPort } from './shell/types';
+import AppRoot from './shell/ui/AppRoot.vue';
+
+const native = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+
+// Fetch the first screen's code while settings and credentials load.
+function prefetchFirstScreen(): void {
+  let signedIn = false;
+  try {
+    signedIn = !!localStorage.getItem('user');
+  } catch {
+    signedIn = false;
+  }
+  const names = signedIn ? ['tab', 'tab.home'] : ['login'];
+  for (const r of SCREENS) if (names.includes(r.name)) void r.load().catch(() => undefined);
+}
+
+async function start(): Promise<void> {
+  const address = routeFromHash(location.hash);
+  prefetchFirstScreen();
+
+  const phone = native ? await import('./shell/platform/phone') : null;
+  const phonePlatform = phone ? new phone.PhonePlatform() : null;
+  const platform: PlatformPort = phonePlatform ?? new BrowserPlatform();
+  const web = browserNetwork();
+  const network: NetworkPort = phonePlatform ?? web;
+
+  const locals = new LocalsService(localStorage, phone ? phone.phoneSecretStorage : new WebSecretStorage(localStorage));
+  const [settings] = await Promise.all([loadSettings(fetch, location.origin), locals.load(), phonePlatform?.init()]);
+
+  let routeShown = '';
+  const shell = createShell({
+    settings,
+    platform,
+    network,
+    locals,
+    reactive: (v) => reactive(v) as typeof v,
+    markRaw,
+    setAddress: (route) => {
+      routeShown = route;
+      history.replaceState(history.state, '', hashFromRoute(route));
+    },
+    setTitle: (title) => (document.title = title),
+    afterRender: (fn) => void nextTick(fn),
+  });
+
+  installHistoryTrap(shell.nav);
+  // a hash changed by a link or typed by the user opens the screen it names
+  window.addEventListener('hashchange', () => {
+    const route = routeFromHash(location.hash);
+    if (route !== routeShown) void shell.nav.openAddress(route);
+  });
+  installTapGuard(document);
+  createApp(AppRoot).mount('#app');
+
+  if (phonePlatform) {
+    await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
+  } else {
+    web.onChange(() => undefined);
+  }
+  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address });
+}
+
+start().catch((error) => {
+  console.error('[start]', error);
+  document.getElementById('app')!.textContent = '启动失败，请稍后重试';
+});

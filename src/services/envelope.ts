@@ -1,0 +1,99 @@
+import type { HttpReply } from './transport';
+
+export interface Envelope<T = any> {
+  status: boolean;
+  code?: number;
+  msg: string;
+  data?: T;
+  error?: boolean;
+}
+
+/** The failure record of the few operations that do not use the envelope. */
+export interface WrappedFailure {
+  err: { status: 1003 | 1004; errorCode: unknown } | HttpReply;
+  msg: string;
+}
+
+export const SESSION_EXPIRED = 1001;
+export const DATA_ERROR = 1002;
+export const TRANSPORT_FAILURE = 1003;
+export const FURTHER_FAILURE = 1004;
+
+/** Store values compare loosely: 1 and "1" are the same. */
+export function same(value: unknown, expected: string | number): boolean {
+  return value !== null && value !== undefined && String(value) === String(expected);
+}
+
+export function hasCode(reply: any, codes: readonly string[]): boolean {
+  return !!reply && typeof reply === 'object' && codes.some((code) => same(reply.errorCode, code));
+}
+
+export const ok = <T>(msg: string, data: T): Envelope<T> => ({ status: true, msg, data });
+export const fail = (code: number, msg: string, data?: unknown): Envelope =>
+  data === undefined ? { status: false, code, msg } : { status: false, code, msg, data };
+
+export interface Rule {
+  codes: readonly string[];
+  code: number;
+  msg: string | ((reply: any) => string);
+}
+
+export interface Cases {
+  /** default: 1003 "网络遇到问题!" */
+  transport?: { code: number; msg: string };
+  /** default: CMN1039E, 2500, 2510 as 1001 "您的账号已过期或已在别处登录!"; false for none */
+  session?: Rule | false;
+  /** default: CMN0417E as 1002 "数据异常，请重新操作"; false for none */
+  dataError?: Rule | false;
+  /** further errorCode rules an operation adds, tested after the two above */
+  more?: Rule[];
+  /** the operation's own test */
+  decide(reply: any): Envelope;
+}
+
+export const SESSION_RULE: Rule = {
+  codes: ['CMN1039E', '2500', '2510'],
+  code: SESSION_EXPIRED,
+  msg: '您的账号已过期或已在别处登录!',
+};
+export const DATA_RULE: Rule = { codes: ['CMN0417E'], code: DATA_ERROR, msg: '数据异常，请重新操作' };
+export const TRANSPORT = { code: TRANSPORT_FAILURE, msg: '网络遇到问题!' };
+
+/** The common classification of a settled store call into an envelope. */
+export function classify(outcome: { ok: boolean; reply: HttpReply }, cases: Cases): Envelope {
+  if (!outcome.ok) {
+    const t = cases.transport ?? TRANSPORT;
+    return fail(t.code, t.msg);
+  }
+  const body = outcome.reply.data;
+  const rules = [
+    cases.session === false ? null : cases.session ?? SESSION_RULE,
+    cases.dataError === false ? null : cases.dataError ?? DATA_RULE,
+    ...(cases.more ?? []),
+  ];
+  for (const rule of rules) {
+    if (rule && hasCode(body, rule.codes)) {
+      return fail(rule.code, typeof rule.msg === 'function' ? rule.msg(body) : rule.msg);
+    }
+  }
+  return cases.decide(body);
+}
+
+/** Runs a store call through the classification: resolves on success, rejects with the failure envelope. */
+export async function settle(call: Promise<HttpReply>, cases: Cases): Promise<Envelope> {
+  const outcome = await call.then(
+    (reply) => ({ ok: true, reply }),
+    (reply: HttpReply) => ({ ok: false, reply }),
+  );
+  const envelope = classify(outcome, cases);
+  if (envelope.status) return envelope;
+  throw envelope;
+}
+
+/** Settles a store call without classification: the 2xx reply, or rejects with the failed one. */
+export function outcomeOf(call: Promise<HttpReply>): Promise<{ ok: boolean; reply: HttpReply }> {
+  return call.then(
+    (reply) => ({ ok: true, reply }),
+    (reply: HttpReply) => ({ ok: false, reply }),
+  );
+}

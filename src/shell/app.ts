@@ -1,0 +1,135 @@
+import type { StoreParams } from '../services/store-access';
+import { StoreAccess, createParams } from '../services/store-access';
+import { fetchTransport, type Transport } from '../services/transport';
+import { BACK_PRIORITY, BackKeyDispatcher } from './backkey';
+import { Announcements } from './events';
+import { LocalsService } from './locals/LocalsService';
+import { Navigator, type Entry } from './navigation/navigator';
+import { hashFromRoute } from './navigation/routes';
+import { SCREENS } from './navigation/screens';
+import type { ScreenRecord } from './navigation/types';
+import type { Settings } from './settings';
+import type { NetworkPort, PlatformPort, ScreenContext, ViewPort } from './types';
+import { createLoadingState, LoadingService, type LoadingState } from './ui/loading';
+import { createToastState, ToastService, type ToastState } from './ui/toast';
+
+export const PAGE_TITLE = '澜岳员工内购商城';
+export const TITLE_PREFIX = '员工内购商城——';
+
+export interface Shell {
+  settings: Settings;
+  platform: PlatformPort;
+  network: NetworkPort;
+  locals: LocalsService;
+  toast: ToastService;
+  toastState: ToastState;
+  loading: LoadingService;
+  loadingState: LoadingState;
+  nav: Navigator;
+  events: Announcements;
+  store: StoreAccess;
+  params: StoreParams;
+  backKeys: BackKeyDispatcher;
+}
+
+let shell: Shell | null = null;
+
+export function getShell(): Shell {
+  if (!shell) throw new Error('shell not started');
+  return shell;
+}
+
+export interface ShellDeps {
+  settings: Settings;
+  platform: PlatformPort;
+  network: NetworkPort;
+  locals: LocalsService;
+  reactive<T extends object>(value: T): T;
+  markRaw<T extends object>(value: T): T;
+  transport?: Transport;
+  records?: ScreenRecord[];
+  setAddress?(route: string): void;
+  setTitle?(title: string): void;
+  afterRender?(fn: () => void): void;
+}
+
+export function pageTitleOf(record: ScreenRecord): string {
+  return record.topBar || !record.title ? PAGE_TITLE : TITLE_PREFIX + record.title;
+}
+
+export function createShell(deps: ShellDeps): Shell {
+  const toastState = deps.reactive(createToastState());
+  const loadingState = deps.reactive(createLoadingState());
+  const toast = new ToastService(toastState, deps.platform);
+  const loading = new LoadingService(loadingState);
+  const events = new Announcements();
+  const params = createParams();
+  const backKeys = new BackKeyDispatcher();
+  let nav!: Navigator;
+  const store = new StoreAccess(
+    deps.settings,
+    deps.transport ?? fetchTransport,
+    deps.locals,
+    () => void nav.go('login'),
+    params,
+  );
+  const makeContext = (entry: Entry): ScreenContext => {
+    const view: ViewPort = {
+      scrollTop: (animated) => entry.viewPort?.scrollTop(animated),
+      resize: () => entry.viewPort?.resize(),
+    };
+    return {
+      params: entry.params,
+      nav,
+      toast,
+      loading,
+      locals: deps.locals,
+      network: deps.network,
+      events,
+      platform: deps.platform,
+      store,
+      view,
+    };
+  };
+  nav = new Navigator(deps.records ?? SCREENS, {
+    makeContext,
+    wrap: deps.reactive,
+    markRaw: deps.markRaw,
+    setAddress: deps.setAddress,
+    setTitle: (record) => deps.setTitle?.(pageTitleOf(record)),
+    afterRender: deps.afterRender,
+    onError: (e) => console.error('[screen]', e),
+  });
+  // while the overlay shows, the back key does nothing
+  backKeys.register(BACK_PRIORITY.loading, () => undefined, () => loading.visible);
+  shell = {
+    settings: deps.settings,
+    platform: deps.platform,
+    network: deps.network,
+    locals: deps.locals,
+    toast,
+    toastState,
+    loading,
+    loadingState,
+    nav,
+    events,
+    store,
+    params,
+    backKeys,
+  };
+  return shell;
+}
+
+/** Browser history trap: the browser's own back never leaves the page. */
+export function installHistoryTrap(nav: Navigator, win: Window = window): void {
+  const here = () => hashFromRoute(nav.currentRoute() || '/');
+  win.history.replaceState({ base: true }, '', win.location.href);
+  win.history.pushState({ trap: true }, '', win.location.href);
+  win.addEventListener('popstate', (event) => {
+    if ((event.state as { base?: boolean } | null)?.base) {
+      win.history.pushState({ trap: true }, '', here());
+    }
+  });
+}
+
+export { hashFromRoute };

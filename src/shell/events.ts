@@ -1,0 +1,28 @@
+import type { EventHandler, EventsPort } from './types';
+
+/** Application-wide named announcements. */
+export class Announcements implements EventsPort {
+  private readonly handlers = new Map<string, Set<EventHandler>>();
+
+  emit(name: string, payload?: unknown): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) handler({ name }, payload);
+  }
+
+  on(name: string, handler: EventHandler): () => void {
+    let set = this.handlers.get(name);
+    if (!set) this.handlers.set(name, (set = new Set()));
+    set.add(handler);
+    return () => {
+      set!.delete(handler);
+      if (!set!.size) this.handlers.delete(name);
+    };
+  }
+
+  has(name: string): boolean {
+    return (this.handlers.get(name)?.size ?? 0) > 0;
+  }
+
+  offPrefix(prefix: string): void {
+    for (const name of [...this.handlers.keys()]) if (name.startsWith(prefix)) this.handlers.delete(name);
+  }
+}

@@ -1,0 +1,264 @@
+import type { Component } from 'vue';
+import type { Controller, Direction, NavPort, OpenOptions, ScreenContext, Transition, ViewPort } from '../types';
+import { buildRoute, RouteTable } from './routes';
+import type { ScreenRecord } from './types';
+
+export const DEFAULT_TRANSITION: Transition = { type: 'slide', direction: 'left', duration: 300 };
+export const StateGo = Object.freeze({
+  slideDown: Object.freeze({ type: 'slide', direction: 'down', duration: 180 }) as Transition,
+});
+
+export interface Entry {
+  id: number;
+  record: ScreenRecord;
+  route: string;
+  params: Record<string, unknown>;
+  ctrl: Controller | null;
+  view: Component | null;
+  ctx: ScreenContext | null;
+  /** bound by the view host while the screen is on show */
+  viewPort: ViewPort | null;
+}
+
+export interface NavState {
+  current: Entry | null;
+  /** the tab child last shown, kept per tab */
+  transition: Transition;
+  direction: Direction;
+  /** raised on every change, for the view host */
+  seq: number;
+}
+
+export interface NavigatorDeps {
+  /** the ports of a new screen instance */
+  makeContext(entry: Entry): ScreenContext;
+  /** Vue's reactive(); identity in tests */
+  wrap<T extends object>(value: T): T;
+  /** keeps the address bar in step */
+  setAddress?(route: string): void;
+  setTitle?(record: ScreenRecord): void;
+  /** runs after the new screen has been drawn */
+  afterRender?(fn: () => void): void;
+  markRaw?<T extends object>(value: T): T;
+  /** a lifecycle step that threw; the screen goes on */
+  onError?(error: unknown): void;
+}
+
+/** The navigation stack over the screen table. */
+export class Navigator implements NavPort {
+  readonly state: NavState;
+  readonly routes: RouteTable;
+  private readonly byName = new Map<string, ScreenRecord>();
+  private readonly cache = new Map<string, Entry>();
+  private stack: Entry[] = [];
+  private nextDirection: Direction | null = null;
+  private seq = 0;
+  private ids = 0;
+
+  constructor(
+    records: ScreenRecord[],
+    private readonly deps: NavigatorDeps,
+  ) {
+    for (const r of records) this.byName.set(r.name, r);
+    this.routes = new RouteTable(records);
+    this.state = deps.wrap({ current: null, transition: { type: 'none' }, direction: 'forward', seq: 0 } as NavState);
+  }
+
+  record(name: string): ScreenRecord | undefined {
+    return this.byName.get(name);
+  }
+
+  async go(name: string, params: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<void> {
+    const record = this.byName.get(name);
+    if (!record || record.abstract) return;
+    const token = ++this.seq;
+    const all = { ...record.params, ...params };
+    const route = buildRoute(record, all);
+    const loaded = await this.prepare(record);
+    // a screen whose code failed to load does not open; a later open overtakes this one
+    if (!loaded || token !== this.seq) return;
+
+    const leaving = this.state.current;
+    const previous = this.stack[this.stack.length - 2];
+    const isBack = !!previous && previous.route === route && !options.reload;
+    let entry: Entry;
+    if (isBack) {
+      entry = previous;
+      entry.params = all;
+      this.stack.pop();
+    } else {
+      entry = this.entryFor(record, route, all, !!options.reload, loaded);
+      if (leaving && isTab(leaving.record) && isTab(record)) this.stack[this.stack.length - 1] = entry;
+      else this.stack.push(entry);
+    }
+    const direction = this.nextDirection ?? (isBack ? 'back' : 'forward');
+    this.nextDirection = null;
+    this.show(entry, leaving, options.transition ?? transitionOf(record), direction, loaded);
+  }
+
+  back(): void {
+    if (this.stack.length < 2) return;
+    const leaving = this.stack.pop()!;
+    const entry = this.stack[this.stack.length - 1];
+    const token = ++this.seq;
+    void this.prepare(entry.record).then((loaded) => {
+      if (!loaded || token !== this.seq) {
+        if (!loaded) this.stack.push(leaving);
+        return;
+      }
+      this.nextDirection = null;
+      this.show(entry, leaving, transitionOf(leaving.record), 'back', loaded);
+    });
+  }
+
+  hasPrevious(): boolean {
+    return this.stack.length > 1;
+  }
+
+  setDirection(direction: Direction): void {
+    this.nextDirection = direction;
+  }
+
+  clearHistory(): void {
+    const current = this.state.current;
+    this.stack = current ? [this.stack[this.stack.length - 1]] : [];
+  }
+
+  currentRoute(): string {
+    return this.state.current?.route ?? '';
+  }
+
+  currentName(): string {
+    return this.state.current?.record.name ?? '';
+  }
+
+  currentTitle(): string {
+    return this.state.current?.record.title ?? '';
+  }
+
+  /** Opens the screen an address names; an address naming none opens the home tab. */
+  openAddress(route: string): Promise<void> {
+    if (route === this.currentRoute()) return Promise.resolve();
+    const found = this.routes.match(route);
+    if (!found) return this.go('tab.home');
+    return this.go(found.record.name, found.params);
+  }
+
+  private async prepare(record: ScreenRecord) {
+    try {
+      return await record.load();
+    } catch (error) {
+      this.deps.onError?.(error);
+      return null;
+    }
+  }
+
+  private entryFor(
+    record: ScreenRecord,
+    route: string,
+    params: Record<string, unknown>,
+    reload: boolean,
+    loaded: Awaited<ReturnType<ScreenRecord['load']>>,
+  ): Entry {
+    if (record.cached) {
+      const kept = this.cache.get(route);
+      if (kept && !reload) {
+        kept.params = params;
+        if (kept.ctx) kept.ctx.params = params;
+        return kept;
+      }
+      if (kept && kept !== this.state.current) this.destroy(kept);
+    }
+    const entry: Entry = {
+      id: ++this.ids,
+      record,
+      route,
+      params,
+      ctrl: null,
+      view: null,
+      ctx: null,
+      viewPort: null,
+    };
+    this.build(entry, loaded);
+    if (record.cached) this.cache.set(route, entry);
+    return entry;
+  }
+
+  private build(entry: Entry, loaded: Awaited<ReturnType<ScreenRecord['load']>>): void {
+    const raw = this.deps.markRaw ?? (<T,>(v: T) => v);
+    entry.view = raw(loaded.view as object) as Component;
+    entry.ctx = this.deps.makeContext(entry);
+    entry.ctx.params = entry.params;
+    if (loaded.controller) {
+      entry.ctrl = this.deps.wrap(new loaded.controller(entry.ctx));
+      this.step(entry.ctrl, 'onBuild');
+    } else {
+      entry.ctrl = null;
+    }
+  }
+
+  private show(
+    entry: Entry,
+    leaving: Entry | null,
+    transition: Transition,
+    direction: Direction,
+    loaded: Awaited<ReturnType<ScreenRecord['load']>>,
+  ): void {
+    if (entry === leaving) {
+      this.step(entry.ctrl, 'beforeEnter');
+      this.deps.afterRender?.(() => this.step(entry.ctrl, 'afterEnter'));
+      return;
+    }
+    // an instance dropped on an earlier leave is built again
+    if (!entry.ctx) {
+      entry.id = ++this.ids;
+      this.build(entry, loaded);
+    }
+    this.step(entry.ctrl, 'beforeEnter');
+    this.state.transition = transition;
+    this.state.direction = direction;
+    this.state.current = entry;
+    this.state.seq++;
+    this.deps.setAddress?.(entry.route);
+    this.deps.setTitle?.(entry.record);
+    if (leaving) {
+      this.step(leaving.ctrl, 'onLeave');
+      if (!leaving.record.cached) this.destroy(leaving);
+    }
+    const after = () => {
+      if (this.state.current === entry) this.step(entry.ctrl, 'afterEnter');
+    };
+    if (this.deps.afterRender) this.deps.afterRender(after);
+    else after();
+  }
+
+  private destroy(entry: Entry): void {
+    this.step(entry.ctrl, 'onDestroy');
+    if (this.cache.get(entry.route) === entry) this.cache.delete(entry.route);
+    entry.ctrl = null;
+    entry.ctx = null;
+    entry.viewPort = null;
+  }
+
+  private step(ctrl: Controller | null, name: 'onBuild' | 'beforeEnter' | 'afterEnter' | 'onLeave' | 'onDestroy'): void {
+    if (!ctrl || typeof ctrl[name] !== 'function') return;
+    try {
+      const result = ctrl[name]!();
+      if (result && typeof (result as Promise<void>).catch === 'function') {
+        (result as Promise<void>).catch((e) => this.deps.onError?.(e));
+      }
+    } catch (error) {
+      this.deps.onError?.(error);
+    }
+  }
+}
+
+function isTab(record: ScreenRecord): boolean {
+  return record.name.startsWith('tab.');
+}
+
+export function transitionOf(record: ScreenRecord): Transition {
+  if (record.transition === 'default') return DEFAULT_TRANSITION;
+  if (record.transition === 'none') return { type: 'none' };
+  return record.transition;
+}

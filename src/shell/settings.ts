@@ -1,0 +1,48 @@
+// Runtime settings, read from settings.json beside index.html. An empty origin
+// means "the origin this page was loaded from", so one build serves any port.
+export interface WechatSettings {
+  authorizeOrigin: string;
+  appId: string;
+  callbackOrigin: string;
+  storeHost: string;
+}
+
+export interface Settings {
+  storeOrigin: string;
+  relayOrigin: string;
+  searchOrigin: string;
+  mallOrigin: string;
+  chatOrigin: string;
+  wechat: WechatSettings;
+  [operatorText: string]: unknown;
+}
+
+const ORIGIN_KEYS = ['storeOrigin', 'relayOrigin', 'searchOrigin', 'mallOrigin', 'chatOrigin'] as const;
+
+export function resolveSettings(raw: Partial<Settings>, pageOrigin: string): Settings {
+  const out: Settings = {
+    ...raw,
+    storeOrigin: '',
+    relayOrigin: '',
+    searchOrigin: '',
+    mallOrigin: '',
+    chatOrigin: '',
+    wechat: { authorizeOrigin: '', appId: '', callbackOrigin: '', storeHost: '', ...(raw.wechat ?? {}) },
+  };
+  for (const key of ORIGIN_KEYS) out[key] = absolute(String(raw[key] ?? ''), pageOrigin);
+  out.wechat.authorizeOrigin = absolute(out.wechat.authorizeOrigin, pageOrigin);
+  out.wechat.callbackOrigin = absolute(out.wechat.callbackOrigin, pageOrigin);
+  return out;
+}
+
+function absolute(value: string, pageOrigin: string): string {
+  const v = value.trim().replace(/\/+$/, '');
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(v)) return v;
+  return pageOrigin + (v && !v.startsWith('/') ? '/' + v : v);
+}
+
+export async function loadSettings(fetchImpl: typeof fetch, pageOrigin: string): Promise<Settings> {
+  const res = await fetchImpl('settings.json', { cache: 'no-cache' });
+  if (!res.ok) throw new Error('settings.json: HTTP ' + res.status);
+  return resolveSettings((await res.json()) as Partial<Settings>, pageOrigin);
+}

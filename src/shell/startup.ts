@@ -1,0 +1,61 @@
+import type { StoreParams } from '../services/store-access';
+import { BACK_PRIORITY, type BackKeyDispatcher } from './backkey';
+import { createBackRule } from './back-rule';
+import type { Navigator } from './navigation/navigator';
+import type { LocalsPort, PlatformPort } from './types';
+
+export interface RestoreDeps {
+  mode: 'phone' | 'browser';
+  locals: LocalsPort;
+  nav: Pick<Navigator, 'go' | 'openAddress'>;
+  /** the route the page was loaded with */
+  address: string;
+  /** the version check, once built */
+  versionCheck?: () => void;
+}
+
+/** Session restore: the stored user record alone decides between home and login. */
+export async function restoreSession(d: RestoreDeps): Promise<void> {
+  let user: unknown = null;
+  try {
+    user = d.locals.getObject('user');
+  } catch {
+    user = null;
+  }
+  if (d.mode === 'phone') {
+    d.versionCheck?.();
+    if (user) await d.nav.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 500 } });
+    else await d.nav.go('login');
+    return;
+  }
+  if (user && d.address.includes('pay-redirect')) await d.nav.openAddress(d.address);
+  else if (user) await d.nav.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 300 } });
+  else await d.nav.go('login');
+}
+
+export interface PhoneReadyDeps {
+  nav: Navigator;
+  platform: PlatformPort & {
+    applySettings(): Promise<void>;
+    onNetworkChange(fn: (online: boolean) => void): void;
+    onBackButton(fn: () => void): void;
+    nativeToast(text: string, position: 'top' | 'center' | 'bottom'): void;
+  };
+  params: StoreParams;
+  backKeys: BackKeyDispatcher;
+}
+
+/** Platform settings of the ready event (phone mode). */
+export async function phoneReady(d: PhoneReadyDeps): Promise<void> {
+  await d.platform.applySettings();
+  d.platform.onNetworkChange((online) => d.platform.nativeToast(online ? 'online' : 'offline', 'center'));
+  const rule = createBackRule({
+    nav: d.nav,
+    platform: d.platform,
+    params: d.params,
+    toastBottom: (text) => d.platform.nativeToast(text, 'bottom'),
+  });
+  d.backKeys.register(BACK_PRIORITY.shell, rule);
+  d.backKeys.register(BACK_PRIORITY.view, () => d.nav.back());
+  d.platform.onBackButton(() => d.backKeys.dispatch());
+}
