@@ -1,0 +1,72 @@
+// Server settings from the environment. Origin lists left unset are filled in
+// once the port is bound, so that port 0 still yields the right defaults.
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Store origins the relay may reach; null means the server's own addresses. */
+  storeOrigins: string[] | null;
+  /** Browser origins allowed to call the relay with credentials; null means the server's own addresses. */
+  clientOrigins: string[] | null;
+  dbFile: string;
+  distDir: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST?.trim() || '0.0.0.0',
+    storeOrigins: parseList(env.STORE_ORIGINS),
+    clientOrigins: parseList(env.CLIENT_ORIGINS),
+    dbFile: env.DB_FILE?.trim() ? path.resolve(env.DB_FILE.trim()) : path.join(PROJECT_ROOT, 'data', 'store.db'),
+    distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : path.join(PROJECT_ROOT, 'dist'),
+  };
+}
+
+/**
+ * The origins under which this server itself is reached on `port`: loopback
+ * always, and this machine's network addresses when it listens on all of them
+ * (so a phone on the same network can use the relay without extra settings).
+ */
+export function ownOrigins(port: number, host: string): string[] {
+  const hosts = ['127.0.0.1', 'localhost'];
+  if (isWildcard(host)) hosts.push(...lanAddresses());
+  else if (!hosts.includes(host)) hosts.push(host.includes(':') ? `[${host}]` : host);
+  return [...new Set(hosts)].map((h) => `http://${h}:${port}`);
+}
+
+export function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+export function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const info of list ?? []) {
+      if (!info.internal && info.family === 'IPv4') out.push(info.address);
+    }
+  }
+  return out;
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8080;
+  const port = Number(text.trim());
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
+  }
+  return port;
+}
+
+function parseList(text: string | undefined): string[] | null {
+  if (text === undefined || text.trim() === '') return null;
+  return text
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}

@@ -1,0 +1,268 @@
+// Forwards the client's form POSTs to the store and carries the store's session
+// cookie in the X-Cookie header both ways. Keeps no state between requests.
+import http from 'node:http';
+import https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mergeCookies } from './cookies.js';
+import { checkTarget, normaliseOrigin, originSet } from './origins.js';
+
+export interface RelayOptions {
+  /** Context path the relay answers under. */
+  contextPath?: string;
+  /** Store origins the relay may reach. */
+  allowedOrigins: string[];
+  /** Origins allowed to call the relay from a browser, with credentials. */
+  clientOrigins: string[];
+  bodyLimitBytes?: number;
+  upstreamTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface Relay {
+  /** Answers requests under the context path; returns false for every other path. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+}
+
+const ALLOWED_METHODS = 'POST, OPTIONS';
+const ALLOWED_HEADERS = 'Content-Type, url, X-Cookie';
+// Store replies are small JSON records; anything far larger is not a store reply.
+const UPSTREAM_REPLY_LIMIT = 16 * 1024 * 1024;
+// Request headers worth handing on; everything else (the client's own cookies,
+// Origin, Referer, the relay headers) stays here.
+const FORWARDED_HEADERS = ['accept', 'accept-language', 'user-agent'] as const;
+
+export function createRelay(opts: RelayOptions): Relay {
+  const context = '/' + (opts.contextPath ?? '/quarn').replace(/^\/+|\/+$/g, '');
+  const agencyPath = context + '/t';
+  const allowed = originSet(opts.allowedOrigins);
+  const clients = originSet(opts.clientOrigins);
+  const bodyLimit = opts.bodyLimitBytes ?? 256 * 1024;
+  const timeoutMs = opts.upstreamTimeoutMs ?? 15_000;
+  const log = opts.log ?? ((line: string) => console.log(line));
+
+  function handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const pathname = pathOf(req.url);
+    if (pathname === null || (pathname !== context && !pathname.startsWith(context + '/'))) return false;
+
+    const started = Date.now();
+    let target = '-';
+    res.on('close', () => {
+      const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+      log(`relay ${req.method} ${pathname} -> ${target} ${status} ${Date.now() - started}ms`);
+    });
+
+    const cors = corsFor(req, clients);
+    if (!cors.allowed) {
+      sendJson(res, 403, { error: 'origin not allowed' });
+      return true;
+    }
+    if (cors.origin) {
+      res.setHeader('Access-Control-Allow-Origin', cors.origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Access-Control-Expose-Headers', 'X-Cookie');
+    }
+    res.setHeader('Vary', 'Origin');
+
+    if (pathname !== agencyPath) {
+      sendJson(res, 404, { error: 'no such relay path' });
+      return true;
+    }
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+      res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.setHeader('Allow', ALLOWED_METHODS);
+      res.writeHead(204).end();
+      return true;
+    }
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', ALLOWED_METHODS);
+      sendJson(res, 405, { error: 'method not allowed' });
+      return true;
+    }
+
+    const checked = checkTarget(req.headers['url'], allowed);
+    if (!checked.ok) {
+      target = '(refused)';
+      sendJson(res, 400, { error: checked.error });
+      return true;
+    }
+    const url = checked.url;
+    target = url.origin + clip(url.pathname);
+
+    readBody(req, bodyLimit).then(
+      (body) => {
+        if (body === null) {
+          // The client may still be sending; close once the refusal is out.
+          res.setHeader('Connection', 'close');
+          sendJson(res, 413, { error: 'request body too large' });
+          return;
+        }
+        try {
+          forward(req, res, url, body, timeoutMs);
+        } catch {
+          // A header the store request cannot carry; a rejected promise here would bring the process down.
+          if (!res.headersSent) sendJson(res, 502, { error: 'store request could not be made' });
+        }
+      },
+      () => {
+        if (!res.headersSent) sendJson(res, 400, { error: 'request body could not be read' });
+      },
+    );
+    return true;
+  }
+
+  return { handle };
+}
+
+function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer, timeoutMs: number): void {
+  const sentCookie = headerText(req.headers['x-cookie']);
+  const headers: http.OutgoingHttpHeaders = { 'content-length': body.length };
+  const contentType = headerText(req.headers['content-type']);
+  if (contentType) headers['content-type'] = contentType;
+  if (sentCookie.trim()) headers['cookie'] = sentCookie;
+  for (const name of FORWARDED_HEADERS) {
+    const value = req.headers[name];
+    if (value !== undefined) headers[name] = value;
+  }
+
+  const transport = url.protocol === 'https:' ? https : http;
+  let settled = false;
+  const fail = (status: number, error: string) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    upstream.destroy();
+    if (!res.headersSent) sendJson(res, status, { error });
+    else res.destroy();
+  };
+
+  const upstream = transport.request(
+    {
+      protocol: url.protocol,
+      hostname: url.hostname.replace(/^\[|\]$/g, ''),
+      port: url.port || undefined,
+      path: url.pathname + url.search,
+      method: 'POST',
+      headers,
+    },
+    (reply) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      reply.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > UPSTREAM_REPLY_LIMIT) fail(502, 'store reply too large');
+        else chunks.push(chunk);
+      });
+      reply.on('error', () => fail(502, 'store reply broken off'));
+      reply.on('end', () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        const payload = Buffer.concat(chunks);
+        const setCookies = reply.headers['set-cookie'] ?? [];
+        const out: http.OutgoingHttpHeaders = {
+          'content-length': payload.length,
+          'cache-control': 'no-store',
+          'x-cookie': mergeCookies(sentCookie, setCookies),
+        };
+        if (reply.headers['content-type']) out['content-type'] = reply.headers['content-type'];
+        if (reply.headers['content-encoding']) out['content-encoding'] = reply.headers['content-encoding'];
+        try {
+          res.writeHead(reply.statusCode ?? 502, out).end(payload);
+        } catch {
+          // A cookie text that is no valid header value: the store reply cannot be carried.
+          if (!res.headersSent) sendJson(res, 502, { error: 'store reply could not be relayed' });
+        }
+      });
+    },
+  );
+  const timer = setTimeout(() => fail(504, 'store did not answer in time'), timeoutMs);
+  upstream.on('error', () => fail(502, 'store unreachable'));
+  res.on('close', () => {
+    // The client gave up: stop the store call, there is no one to answer.
+    if (!res.writableFinished && !settled) {
+      settled = true;
+      clearTimeout(timer);
+      upstream.destroy();
+    }
+  });
+  upstream.end(body);
+}
+
+/** Collects the body, or resolves null once it passes the limit. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        resolve(null);
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolve(Buffer.concat(chunks));
+      }
+    });
+    req.on('error', (err) => {
+      if (!done) {
+        done = true;
+        reject(err);
+      }
+    });
+  });
+}
+
+interface CorsDecision {
+  allowed: boolean;
+  /** Origin to name in the CORS reply headers, when the caller is a listed client origin. */
+  origin?: string;
+}
+
+function corsFor(req: IncomingMessage, clients: ReadonlySet<string>): CorsDecision {
+  const raw = headerText(req.headers['origin']);
+  if (!raw) return { allowed: true };
+  const origin = normaliseOrigin(raw);
+  if (origin && clients.has(origin)) return { allowed: true, origin };
+  // A page served by this very server (reached by any host name) is same-origin.
+  const host = headerText(req.headers['host']).toLowerCase();
+  if (origin && host && new URL(origin).host === host) return { allowed: true };
+  return { allowed: false };
+}
+
+function pathOf(reqUrl: string | undefined): string | null {
+  try {
+    return new URL(reqUrl ?? '/', 'http://relay.invalid').pathname;
+  } catch {
+    return null;
+  }
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? value.join(', ') : (value ?? '');
+}
+
+function clip(path: string): string {
+  return path.length > 200 ? path.slice(0, 200) + '…' : path;
+}
+
+function sendJson(res: ServerResponse, status: number, body: { error: string }): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}

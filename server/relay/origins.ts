@@ -1,0 +1,43 @@
+// Origin checks shared by the relay's target rule and its CORS rule.
+
+/** The canonical origin of an http(s) address, or null for anything else (other schemes, userinfo). */
+export function normaliseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password) return null;
+  return url.origin;
+}
+
+export function originSet(list: readonly string[]): Set<string> {
+  const set = new Set<string>();
+  for (const item of list) {
+    const origin = normaliseOrigin(item);
+    if (!origin) throw new Error(`not an http(s) origin: ${JSON.stringify(item)}`);
+    set.add(origin);
+  }
+  return set;
+}
+
+export type TargetCheck = { ok: true; url: URL } | { ok: false; error: string };
+
+/** Accepts a target address only when it lies on one of the allowed origins. */
+export function checkTarget(header: string | string[] | undefined, allowed: ReadonlySet<string>): TargetCheck {
+  if (typeof header !== 'string' || !header.trim()) return { ok: false, error: 'missing url header' };
+  let url: URL;
+  try {
+    url = new URL(header.trim());
+  } catch {
+    return { ok: false, error: 'url header is not an absolute address' };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, error: 'target scheme not allowed' };
+  // "http://allowed@evil" carries the allowed host as userinfo; refuse any userinfo outright.
+  if (url.username || url.password) return { ok: false, error: 'target must not carry user info' };
+  if (!allowed.has(url.origin)) return { ok: false, error: 'target origin not allowed' };
+  url.hash = '';
+  return { ok: true, url };
+}

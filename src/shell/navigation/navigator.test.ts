@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import type { Controller, ControllerClass, ScreenContext } from '../types';
+import { Navigator, StateGo, type Entry } from './navigator';
+import { SCREENS } from './screens';
+import type { ScreenRecord } from './types';
+
+const log: string[] = [];
+
+function ctrlClass(name: string): ControllerClass {
+  return class implements Controller {
+    constructor(readonly ctx: ScreenContext) {
+      log.push(`${name}:new`);
+    }
+    onBuild() {
+      log.push(`${name}:build`);
+    }
+    beforeEnter() {
+      log.push(`${name}:before`);
+    }
+    afterEnter() {
+      log.push(`${name}:after`);
+    }
+    onLeave() {
+      log.push(`${name}:leave`);
+    }
+    onDestroy() {
+      log.push(`${name}:destroy`);
+    }
+  };
+}
+
+// The real table, with every screen's code replaced by a recording controller.
+function makeNav(failing: string[] = []) {
+  log.length = 0;
+  const addresses: string[] = [];
+  const titles: string[] = [];
+  const table: ScreenRecord[] = SCREENS.map((r) => ({
+    ...r,
+    load: failing.includes(r.name)
+      ? () => Promise.reject(new Error('offline'))
+      : async () => ({ view: {}, controller: ctrlClass(r.name) }),
+  }));
+  const nav = new Navigator(table, {
+    makeContext: (entry: Entry) => ({ params: entry.params }) as unknown as ScreenContext,
+    wrap: (v) => v,
+    setAddress: (r) => addresses.push(r),
+    setTitle: (r) => titles.push(r.title ?? ''),
+  });
+  return { nav, addresses, titles };
+}
+
+describe('Navigator', () => {
+  it('builds routes as the table writes them', async () => {
+    const { nav, addresses } = makeNav();
+    await nav.go('search', { keyword: '挂机空调' });
+    await nav.go('list', { listId: '10012' });
+    await nav.go('search', {});
+    expect(addresses).toEqual(['/search挂机空调', '/list/10012', '/search']);
+  });
+
+  it('gives parameters their defaults', async () => {
+    const { nav } = makeNav();
+    const cases: [string, Record<string, unknown>][] = [
+      ['useraddresslist', { execute: true, getItem: false }],
+      ['addcomments', { status: '0', orderList: undefined }],
+      ['myaddress', { method: '' }],
+    ];
+    for (const [name, expected] of cases) {
+      await nav.go(name);
+      expect(nav.state.current!.ctx!.params).toEqual(expected);
+    }
+    await nav.go('myaddress', { method: 'List' });
+    expect(nav.state.current!.ctx!.params.method).toBe('List');
+  });
+
+  it('keeps a cached tab and rebuilds an uncached one', async () => {
+    const { nav } = makeNav();
+    await nav.go('tab.home');
+    const home = nav.state.current!.ctrl;
+    await nav.go('tab.cart');
+    const cart = nav.state.current!.ctrl;
+    await nav.go('tab.home');
+    expect(nav.state.current!.ctrl).toBe(home);
+    await nav.go('tab.cart');
+    expect(nav.state.current!.ctrl).not.toBe(cart);
+    expect(log).toEqual([
+      'tab.home:new', 'tab.home:build', 'tab.home:before', 'tab.home:after',
+      'tab.cart:new', 'tab.cart:build', 'tab.cart:before', 'tab.home:leave', 'tab.cart:after',
+      'tab.home:before', 'tab.cart:leave', 'tab.cart:destroy', 'tab.home:after',
+      'tab.cart:new', 'tab.cart:build', 'tab.cart:before', 'tab.home:leave', 'tab.cart:after',
+    ]);
+  });
+
+  it('drops a cached instance when opened rebuilt afresh', async () => {
+    const { nav } = makeNav();
+    await nav.go('tab.home');
+    const first = nav.state.current!.ctrl;
+    await nav.go('login');
+    await nav.go('tab.home', {}, { reload: true, transition: StateGo.slideDown });
+    expect(nav.state.current!.ctrl).not.toBe(first);
+    expect(nav.state.transition).toEqual({ type: 'slide', direction: 'down', duration: 180 });
+    expect(log.filter((l) => l === 'tab.home:destroy')).toHaveLength(1);
+  });
+
+  it('goes back, rebuilding an uncached screen left earlier', async () => {
+    const { nav } = makeNav();
+    await nav.go('tab.home');
+    await nav.go('myaddress', { method: 'List' });
+    const picker = nav.state.current!.ctrl;
+    await nav.go('list', { listId: '1' });
+    nav.back();
+    await new Promise((r) => setTimeout(r));
+    expect(nav.currentRoute()).toBe('/myaddress');
+    expect(nav.state.current!.ctrl).not.toBe(picker);
+    expect(nav.state.direction).toBe('back');
+    nav.back();
+    await new Promise((r) => setTimeout(r));
+    expect(nav.currentRoute()).toBe('/tab/home');
+    expect(nav.hasPrevious()).toBe(false);
+    nav.back();
+    expect(nav.currentRoute()).toBe('/tab/home');
+  });
+
+  it('clears history and ignores names not in the table', async () => {
+    const { nav } = makeNav();
+    await nav.go('tab.home');
+    await nav.go('list', { listId: '3' });
+    await nav.go('nowhere');
+    expect(nav.currentRoute()).toBe('/list/3');
+    nav.clearHistory();
+    expect(nav.hasPrevious()).toBe(false);
+  });
+
+  it('opens addresses: known screens with their route parameter, anything else the home tab', async () => {
+    const { nav } = makeNav();
+    await nav.openAddress('/list/77');
+    expect(nav.currentName()).toBe('list');
+    expect(nav.state.current!.params.listId).toBe('77');
+    await nav.openAddress('/search洗衣机');
+    expect(nav.state.current!.params.keyword).toBe('洗衣机');
+    await nav.openAddress('/no/such/place');
+    expect(nav.currentRoute()).toBe('/tab/home');
+    await nav.openAddress('/tab');
+    expect(nav.currentRoute()).toBe('/tab/home');
+  });
+
+  it('does not open a screen whose code fails to load', async () => {
+    const { nav } = makeNav(['list']);
+    await nav.go('tab.home');
+    await nav.go('list', { listId: '1' });
+    expect(nav.currentRoute()).toBe('/tab/home');
+  });
+
+  it('reuses a cached screen with the new parameters and runs only its entry steps', async () => {
+    const { nav } = makeNav();
+    await nav.go('tab.home');
+    await nav.go('search', { keyword: '' });
+    const search = nav.state.current!;
+    await nav.go('tab.home');
+    log.length = 0;
+    await nav.go('search', { keyword: '' , cityName: '北京' });
+    expect(nav.state.current).toBe(search);
+    expect(search.ctx!.params.cityName).toBe('北京');
+    expect(log).toEqual(['search:before', 'tab.home:leave', 'search:after']);
+  });
+});
+
+describe('the screen table', () => {
+  it('has one record per screen with unique names and routes', () => {
+    expect(SCREENS).toHaveLength(62);
+    expect(new Set(SCREENS.map((s) => s.name)).size).toBe(SCREENS.length);
+    expect(new Set(SCREENS.map((s) => s.route)).size).toBe(SCREENS.length);
+    const top = SCREENS.filter((s) => s.topBar).map((s) => s.name);
+    expect(top).toEqual(['login', 'register', 'validate']);
+  });
+});
