@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTransport, fakeLocals, fakeStore, noReply, reply } from '../../test-support/fakes';
+import { logonTypeOf, UserService } from './UserService';
+
+describe('logonTypeOf', () => {
+  it.each([
+    ['13800000001', 'phoneNum'],
+    ['23800000001', null],
+    ['1380000000', null],
+    ['138000000012', null],
+    ['138 0000 0001', null],
+    ['LY01_10001', 'labelNum'],
+    ['_', 'labelNum'],
+    ['13800000001_', 'labelNum'],
+    ['zhangsan', null],
+    ['', null],
+  ])('%s -> %s', (name, kind) => expect(logonTypeOf(name)).toBe(kind));
+});
+
+function setup(answer: FakeTransport['script']) {
+  const t = new FakeTransport(answer);
+  const locals = fakeLocals();
+  return { t, locals, users: new UserService(fakeStore(t, locals), locals) };
+}
+
+describe('UserService.validCheckLogin', () => {
+  it('posts the check straight to the store with the fields in order', async () => {
+    const { t, users } = setup(() => reply({ status: '1', logonId: 'LY01_10001' }));
+    await expect(users.validCheckLogin('13800000001', 'phoneNum')).resolves.toMatchObject({ status: true, data: { logonId: 'LY01_10001' } });
+    expect(t.last.url).toBe('https://store.test/webapp/wcs/stores/servlet/ELCheckLogonIdCmd');
+    expect(FakeTransport.fields(t.last)).toEqual([
+      ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['logonId', '13800000001'], ['logonType', 'phoneNum'],
+    ]);
+  });
+
+  it.each([
+    [reply({ status: 0 }), '用户名不存在'],
+    [reply({ errorCode: 'CMN1039E' }), '用户名不存在'],
+    [reply({}, 500), '网络遇到问题'],
+    [noReply(), '网络遇到问题'],
+  ])('fails with %#', async (answer, msg) => {
+    const { users } = setup(() => answer);
+    await expect(users.validCheckLogin('LY01_1', 'labelNum')).rejects.toEqual({ status: false, msg });
+  });
+});
+
+describe('UserService.login', () => {
+  it('logs on through the relay without X-Cookie and stores the session', async () => {
+    const { t, locals, users } = setup(() =>
+      reply({ status: 1, logonId: 'LY01_10001', nikename: '%E5%BC%A0%E6%99%93%E6%98%8E%3F%2F', userId: '7' }, 200, { 'x-cookie': 'WC_SESSION=s1' }),
+    );
+    const result = await users.login('LY01_10001', 'pa ss&=');
+    expect(result).toMatchObject({ status: true, msg: '登录成功!' });
+    expect(t.last.url).toBe('https://relay.test/quarn/t');
+    expect(t.last.headers.url).toBe('https://store.test/webapp/wcs/stores/servlet/XLogon');
+    expect('X-Cookie' in t.last.headers).toBe(false);
+    const fields = FakeTransport.fields(t.last);
+    expect(fields.map(([k]) => k)).toEqual([
+      'storeId', 'catalogId', 'langId', 'reLogonURL', 'fromOrderId', 'toOrderId', 'deleteIfEmpty', 'continue',
+      'createIfEmpty', 'updatePrices', 'URL', 'logonId', 'logonPassword', 'calculationUsageId', 'logonWay', 'logonType',
+    ]);
+    expect(Object.fromEntries(fields)).toMatchObject({
+      URL: 'OrderItemMove?page=&URL=OrderCalculate?URL=AjaxLogonForm&calculationUsageId=-1&calculationUsageId=-2&calculationUsageId=-7&storeId=20051&catalogId=10001',
+      logonPassword: 'pa ss&=',
+      logonWay: 'consumer',
+    });
+    // reserved-character escapes stay as they are
+    expect(locals.getObject('user')).toEqual({ status: 1, logonId: 'LY01_10001', nikename: '张晓明%3F%2F', userId: '7' });
+    expect(locals.get('logonId')).toBe('LY01_10001');
+    expect(locals.get('cookie')).toBe('WC_SESSION=s1');
+  });
+
+  it('stores a plain nickname unchanged', async () => {
+    const { locals, users } = setup(() => reply({ status: '1', nikename: 'Lily' }));
+    await users.login('LY01_2', 'x');
+    expect(locals.getObject('user')).toEqual({ status: '1', nikename: 'Lily' });
+  });
+
+  it.each([
+    [reply({ status: 0 }), { status: false, msg: '用户名或密码错误!' }],
+    [reply({ status: '0' }), { status: false, msg: '用户名或密码错误!' }],
+    [reply({ status: 2 }), { status: false, msg: '您的账号已过期或已在别处登录!' }],
+    [reply('<html>'), { status: false, msg: '您的账号已过期或已在别处登录!' }],
+    [reply({}, 502), { status: false, error: true, msg: '网络遇到问题!' }],
+  ])('fails with %#, storing nothing', async (answer, failure) => {
+    const { locals, users } = setup(() => answer);
+    await expect(users.login('LY01_2', 'x')).rejects.toEqual(failure);
+    expect(locals.get('user')).toBe('');
+    expect(locals.get('cookie')).toBe('');
+  });
+});
