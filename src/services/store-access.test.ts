@@ -62,7 +62,7 @@ describe('relay request', () => {
   it('fails on a non-2xx reply, and a 401 also opens the login screen', async () => {
     let unauthorized = 0;
     const t = new FakeTransport();
-    const store = fakeStore(t, fakeLocals(), () => unauthorized++);
+    const store = fakeStore(t, fakeLocals(), () => void unauthorized++);
     for (const [answer, opened] of [[reply({}, 500), 0], [reply({}, 401), 1], [noReply(), 1]] as const) {
       t.script = () => answer;
       await expect(store.relay('getUserInfo', {})).rejects.toBe(answer);

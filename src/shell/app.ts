@@ -12,6 +12,7 @@ import type { Settings } from './settings';
 import type { NetworkPort, PlatformPort, ScreenContext, ViewPort } from './types';
 import { createLoadingState, LoadingService, type LoadingState } from './ui/loading';
 import { createToastState, ToastService, type ToastState } from './ui/toast';
+import { createConfirm } from './ui/dialog';
 
 export const PAGE_TITLE = '澜岳员工内购商城';
 export const TITLE_PREFIX = '员工内购商城——';
@@ -65,6 +66,7 @@ export function createShell(deps: ShellDeps): Shell {
   const events = new Announcements();
   const params = createParams();
   const backKeys = new BackKeyDispatcher();
+  const confirm = createConfirm(backKeys);
   let nav!: Navigator;
   const store = new StoreAccess(
     deps.settings,
@@ -89,6 +91,7 @@ export function createShell(deps: ShellDeps): Shell {
       platform: deps.platform,
       store,
       view,
+      confirm,
     };
   };
   nav = new Navigator(deps.records ?? SCREENS, {

@@ -45,3 +45,12 @@ export function requireNetwork(ctx: Pick<ScreenContext, 'network' | 'toast'>): b
   ctx.toast.showLongBottom(NO_NETWORK);
   return false;
 }
+
+/** Logout: with a user record a confirmation first, then the login screen. */
+export async function logout(
+  ctx: Pick<ScreenContext, 'locals' | 'nav'>,
+  confirm: (message: string) => Promise<boolean>,
+): Promise<void> {
+  if (ctx.locals.get('user', '') && !(await confirm('确定退出登录?'))) return;
+  await ctx.nav.go('login');
+}

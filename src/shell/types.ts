@@ -113,6 +113,8 @@ export interface ScreenContext {
   platform: PlatformPort;
   store: StoreAccess;
   view: ViewPort;
+  /** a pop-up with "取消" and "确定"; true when confirmed */
+  confirm(message: string, options?: { title?: string; confirmText?: string; cancelText?: string }): Promise<boolean>;
 }
 
 export interface Controller {

@@ -149,7 +149,7 @@ export const TEST_SETTINGS = {
   searchOrigin: 'https://search.test',
 };
 
-export function fakeStore(transport: FakeTransport, locals = fakeLocals(), onUnauthorized = () => undefined) {
+export function fakeStore(transport: FakeTransport, locals = fakeLocals(), onUnauthorized: () => void = () => undefined) {
   return new StoreAccess(TEST_SETTINGS, transport.send, locals, onUnauthorized, createParams());
 }
 
@@ -162,6 +162,9 @@ export interface FakeContext extends ScreenContext {
   transport: FakeTransport;
   online: boolean;
   scrolls: number;
+  /** what the next confirmation answers */
+  confirmAnswer: boolean;
+  confirmed: string[];
 }
 
 /** A whole ScreenContext of fakes; `ctx.online = false` turns the network off. */
@@ -179,7 +182,13 @@ export function fakeContext(params: Record<string, unknown> = {}, transport = ne
     store: fakeStore(transport, locals),
     online: true,
     scrolls: 0,
+    confirmAnswer: true,
+    confirmed: [],
   } as unknown as FakeContext;
+  ctx.confirm = async (message: string) => {
+    ctx.confirmed.push(message);
+    return ctx.confirmAnswer;
+  };
   ctx.network = { isOnline: () => ctx.online };
   ctx.view = { scrollTop: () => void ctx.scrolls++, resize: () => undefined };
   return ctx;
