@@ -27,7 +27,7 @@ describe('signing in', () => {
 
     // the browser's own back stays on the page
     await page.goBack();
-    expect(page.url()).toContain('#/login');
+    await page.waitForURL(/#\/login$/);
 
     await page.getByPlaceholder('请输入用户名(手机号)').fill(demo.mobile);
     await page.getByPlaceholder('请输入密码').fill(demo.password);
@@ -81,6 +81,8 @@ describe('signing in', () => {
     await page.getByPlaceholder('请输入密码').fill('wrong-password');
     await page.getByRole('button', { name: '立即登录' }).click();
     await page.getByText('用户名或密码错误!').waitFor();
+    // past the double-tap guard's 500 ms
+    await page.waitForTimeout(600);
     await page.getByPlaceholder('请输入用户名(手机号)').fill('nobody');
     await page.getByRole('button', { name: '立即登录' }).click();
     await page.getByText('用户名无效').waitFor();
