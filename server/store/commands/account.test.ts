@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, sessionCookie, type TestStore } from '../test-support';
+import type { CommandModule } from './registry';
+
+const STORE = { storeId: '20051', catalogId: '10001', langId: '-7' };
+const LOGON_FORM = {
+  ...STORE,
+  reLogonURL: 'LogonForm',
+  fromOrderId: '*',
+  toOrderId: '.',
+  deleteIfEmpty: '*',
+  continue: '1',
+  createIfEmpty: '1',
+  updatePrices: '0',
+  URL: 'OrderItemMove?page=&URL=OrderCalculate?URL=AjaxLogonForm&calculationUsageId=-1&calculationUsageId=-2&calculationUsageId=-7&storeId=20051&catalogId=10001',
+  calculationUsageId: '-1',
+  logonWay: 'consumer',
+  logonType: 'consumer',
+};
+
+// A command that needs a signed-in employee, standing in for the cart and order commands to come.
+const probe: CommandModule = {
+  name: 'probe',
+  commands: [
+    { name: 'ProbeWhoAmICmd', handler: (ctx) => ({ status: 1, logonId: ctx.requireSession().logonId }) },
+    {
+      name: 'ProbeCartCmd',
+      handler: (ctx) => ({ status: 1, employeeId: ctx.requireSession({ errorCode: '2500', errorMessage: '请先登录' }).employeeId }),
+    },
+  ],
+};
+
+const TTL = 60_000;
+let clock = 1_700_000_000_000;
+let store: TestStore;
+
+beforeAll(async () => {
+  store = await startStore({ now: () => clock, sessionTtlMs: TTL }, { extraModules: [probe] });
+});
+afterAll(() => store.close());
+
+const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { ...LOGON_FORM, logonId, logonPassword });
+
+describe('ELCheckLogonIdCmd', () => {
+  it.each([
+    ['13800010001', 'phoneNum', { status: 1, logonId: 'LY01_10001' }],
+    ['LY02_20001', 'labelNum', { status: 1, logonId: 'LY02_20001' }],
+    ['ly01_10002', 'labelNum', { status: 1, logonId: 'LY01_10002' }],
+    ['13800000000', 'phoneNum', { status: 0 }],
+    ['LY09_99999', 'labelNum', { status: 0 }],
+    ['LY01_10001', 'phoneNum', { status: 0 }],
+    ['', 'labelNum', { status: 0 }],
+  ])('%s as %s', async (logonId, logonType, expected) => {
+    const r = await store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType });
+    expect(r.status).toBe(200);
+    expect(r.json()).toMatchObject(expected);
+    if (expected.status === 0) expect(r.json().errorMessage).toBeTruthy();
+  });
+
+  it('refuses an unknown logon type and a missing id', async () => {
+    expect((await store.post('ELCheckLogonIdCmd', { ...STORE, logonId: 'LY01_10001', logonType: 'email' })).status).toBe(400);
+    expect((await store.post('ELCheckLogonIdCmd', { ...STORE, logonType: 'labelNum' })).json().errorCode).toBe('CMN0409E');
+  });
+});
+
+describe('XLogon', () => {
+  it('signs in with the label number, sets an HttpOnly session cookie and sends the user record', async () => {
+    const r = await logon('LY01_10001', 'lanyue123');
+    expect(r.status).toBe(200);
+    const cookie = r.headers['set-cookie']?.[0] ?? '';
+    expect(cookie).toMatch(/^LYSESSION=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly/);
+    const body = r.json();
+    expect(body).toMatchObject({ status: 1, logonId: 'LY01_10001', userId: '10000001', department: '空调事业部' });
+    expect(body.nikename).toBe('%E6%9E%97%E6%99%93%E5%B2%9A');
+    expect(decodeURI(body.nikename)).toBe('林晓岚');
+    expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
+  });
+
+  it('walks the phone-number path: the check gives the label number to log on with', async () => {
+    const check = await store.post('ELCheckLogonIdCmd', { ...STORE, logonId: '13900020002', logonType: 'phoneNum' });
+    const r = await logon(check.json().logonId, 'lanyue123');
+    expect(r.json()).toMatchObject({ status: 1, logonId: 'LY01_10002', nikename: 'KevinZhou' });
+  });
+
+  it.each([
+    ['LY01_10001', 'lanyue124'],
+    ['LY01_10001', ''],
+    ['LY09_99999', 'lanyue123'],
+    ['', 'lanyue123'],
+  ])('refuses %s / %s with status 0 and no cookie', async (id, password) => {
+    const r = await logon(id, password);
+    expect(r.status).toBe(200);
+    expect(r.json()).toMatchObject({ status: 0 });
+    expect(r.json().errorMessage).toBeTruthy();
+    expect(r.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('takes the password in the form body only', async () => {
+    const r = await store.get('/webapp/wcs/stores/servlet/XLogon?logonId=LY01_10001&logonPassword=lanyue123');
+    expect(r.status).toBe(405);
+    expect(r.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('sessions', () => {
+  it('carries the employee to later commands and expires after the idle time', async () => {
+    const cookie = sessionCookie(await logon('LY02_20001', 'lanyue123'))!;
+    const who = () => store.post('ProbeWhoAmICmd', STORE, { Cookie: cookie });
+    expect((await who()).json()).toEqual({ status: 1, logonId: 'LY02_20001' });
+
+    // each use moves the expiry on
+    clock += TTL - 1;
+    expect((await who()).json().status).toBe(1);
+    clock += TTL - 1;
+    expect((await who()).json().status).toBe(1);
+
+    clock += TTL;
+    const expired = await who();
+    expect(expired.status).toBe(200);
+    expect(expired.json()).toMatchObject({ errorCode: 'CMN1039E' });
+    expect(expired.json().errorMessage).toBeTruthy();
+  });
+
+  it('answers an unknown or missing cookie with the session error, in the code the command chose', async () => {
+    expect((await store.post('ProbeWhoAmICmd', STORE)).json().errorCode).toBe('CMN1039E');
+    const forged = `LYSESSION=${'A'.repeat(43)}`;
+    expect((await store.post('ProbeCartCmd', STORE, { Cookie: forged })).json()).toEqual({ errorCode: '2500', errorMessage: '请先登录' });
+  });
+
+  it('gives a new token on every logon and drops the one the caller came with', async () => {
+    const first = sessionCookie(await logon('LY01_10002', 'lanyue123'))!;
+    const second = sessionCookie(await logon('LY01_10002', 'lanyue123'))!;
+    const relogon = sessionCookie(await store.post('XLogon', { ...LOGON_FORM, logonId: 'LY01_10002', logonPassword: 'lanyue123' }, { Cookie: second }))!;
+    expect(new Set([first, second, relogon]).size).toBe(3);
+    expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: second })).json().errorCode).toBe('CMN1039E');
+    expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: `other=1; ${relogon}` })).json().status).toBe(1);
+    // the cookie value is not what the db keeps
+    const token = relogon.split('=')[1]!;
+    const rows = store.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
+  });
+});

@@ -1,0 +1,25 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import { createStoreApp } from './app';
+
+export interface StoreOptions {
+  /** SQLite file; default ':memory:' */
+  dbFile?: string;
+  /** default true: seed when the db is empty */
+  seed?: boolean;
+  now?: () => number;
+  /** idle time after which a session ends; default 2 h */
+  sessionTtlMs?: number;
+}
+
+export interface StoreApp {
+  /** Serves the store's paths; returns false, touching nothing, for any other path. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  db: Database;
+  close(): void;
+  demoAccounts: { label: string; mobile: string; password: string; nickname: string }[];
+}
+
+export function createStore(opts?: StoreOptions): StoreApp {
+  return createStoreApp(opts);
+}

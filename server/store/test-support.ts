@@ -1,0 +1,77 @@
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createStoreApp, type InternalOptions } from './app';
+import type { StoreApp, StoreOptions } from './index';
+
+export interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  json<T = any>(): T;
+}
+
+export interface TestStore {
+  app: StoreApp;
+  base: string;
+  request(method: string, path: string, init?: { headers?: Record<string, string>; body?: string | Buffer }): Promise<Reply>;
+  /** a form POST to a servlet command */
+  post(command: string, form: Record<string, string> | string, headers?: Record<string, string>): Promise<Reply>;
+  get(path: string, headers?: Record<string, string>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export const SERVLET = '/webapp/wcs/stores/servlet/';
+
+/** The store behind a plain node:http server on 127.0.0.1 and a free port; other paths get 418. */
+export async function startStore(opts: StoreOptions = {}, internal: InternalOptions = {}): Promise<TestStore> {
+  const app = createStoreApp(opts, { logError: () => {}, ...internal });
+  const server: Server = createServer((req, res) => {
+    if (!app.handle(req, res)) {
+      res.statusCode = 418;
+      res.end('not the store');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+
+  const request: TestStore['request'] = (method, path, init = {}) =>
+    new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: init.headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(init.body);
+    });
+
+  return {
+    app,
+    base,
+    request,
+    post: (command, form, headers = {}) =>
+      request('POST', SERVLET + command, {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: typeof form === 'string' ? form : new URLSearchParams(form).toString(),
+      }),
+    get: (path, headers) => request('GET', path, { headers }),
+    close: () =>
+      new Promise<void>((resolve) =>
+        server.close(() => {
+          app.close();
+          resolve();
+        }),
+      ),
+  };
+}
+
+/** The session cookie of a reply, as "name=value". */
+export function sessionCookie(reply: Reply): string | undefined {
+  const set = reply.headers['set-cookie'];
+  return set?.[0]?.split(';')[0];
+}
