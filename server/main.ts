@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PROJECT_ROOT, isWildcard, lanAddresses, loadConfig, ownOrigins } from './config.js';
 import { createRelay } from './relay/index.js';
 import { createStatic } from './static.js';
+import { createStore } from './store/index.js';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
@@ -68,32 +69,18 @@ function standIns(_ctx: StandInContext): Handler[] {
   return [];
 }
 
-// Kept as a variable so that the server builds and its tests run before the
-// simulator exists; the simulator's own types stay the source of truth.
-const STORE_MODULE = './store/index.js';
-
-async function loadStore(dbFile: string | undefined, seed: boolean | undefined): Promise<StoreLike> {
-  let mod: { createStore(opts?: { dbFile?: string; seed?: boolean }): StoreLike };
-  try {
-    mod = await import(STORE_MODULE);
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'ERR_MODULE_NOT_FOUND' && String((err as Error).message).includes('store')) {
-      throw new Error('The store simulator (server/store/index.ts) is missing.');
-    }
-    throw err;
-  }
+function loadStore(dbFile: string | undefined, seed: boolean | undefined): StoreLike {
   if (dbFile && dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
   const storeOpts: { dbFile?: string; seed?: boolean } = {};
   if (dbFile !== undefined) storeOpts.dbFile = dbFile;
   if (seed !== undefined) storeOpts.seed = seed;
-  return mod.createStore(storeOpts);
+  return createStore(storeOpts);
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
-  const store = opts.store ?? (await loadStore(opts.dbFile, opts.seed));
+  const store = opts.store ?? (loadStore(opts.dbFile, opts.seed));
   let route: Handler[] | null = null;
 
   const server = http.createServer((req, res) => {
