@@ -1,0 +1,314 @@
+// npm run bench: start-up figures of the client in Chromium under phone-like
+// throttling, beside a minimal reference page measured in the same run.
+// Prints tables only; the exit code never depends on a time.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { ensureBuild } from './build.js';
+import { LAUNCH_ARGS, before, bounded, measureLoad, newPhoneContext, totals, type Load, type Target } from './measure.js';
+import { chunks, fileName, grid, kB, mark, ms, ratio, summarize, table, timeline, type Row } from './report.js';
+import { serveFolder, startShop, type Served, type Shop } from './servers.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FLOOR_DIR = process.env.BENCH_FLOOR_DIR ?? path.resolve(ROOT, '..', 'shared', 'bench', 'floor');
+const RUNS = runsFromEnv();
+const USER = { status: 1, logonId: 'LY01_10001', nikename: '张晓明' };
+
+const LOGIN_TEXT: Target = { kind: 'text', value: '立即登录' };
+const TAB_FRAME: Target = { kind: 'selector', value: '.tab-frame__bar' };
+const FLOOR1: Target = { kind: 'selector', value: '[data-bench="floor1-card"]' };
+
+const JS_CSS_BUDGET = 90_000;
+const TIME_FACTOR = 1.2;
+
+function runsFromEnv(): number {
+  const raw = process.env.BENCH_RUNS;
+  if (raw === undefined || raw === '') return 7;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`BENCH_RUNS must be a whole number from 1 to 100, not "${raw}"`);
+  return n;
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (dir && existsSync(file)) return file;
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const progress = (text: string) => process.stderr.write(text);
+
+interface Pair {
+  cold: Load;
+  warm: Load | null;
+}
+
+/** One fresh context: a cold load, then a second load of the same address with the cache it left. */
+async function coldThenWarm(
+  browser: Browser,
+  url: string,
+  target: Target,
+  storedUser: { origin: string; user: unknown } | undefined,
+  second: { quiet?: boolean; settle?: number } = {},
+): Promise<Pair> {
+  const context: BrowserContext = await newPhoneContext(browser, target, storedUser);
+  try {
+    // quiet: let the first load finish writing what it caches before the second
+    const cold = await measureLoad(context, url, { quiet: !!second.quiet });
+    if (cold.shown === null) return { cold, warm: null };
+    const warm = await measureLoad(context, url, second.settle ? { settle: second.settle } : {});
+    return { cold, warm };
+  } finally {
+    await bounded(context.close(), 'closing the context').catch(() => undefined);
+  }
+}
+
+/** A series stops at its first timeout: the other runs would only wait out the same 20 s. */
+class Series {
+  readonly pairs: Pair[] = [];
+  stopped = false;
+  constructor(readonly name: string) {}
+  add(pair: Pair): void {
+    this.pairs.push(pair);
+    if (pair.cold.shown === null || pair.warm?.shown === null) this.stopped = true;
+  }
+  cold(): Load[] {
+    return this.pairs.map((p) => p.cold).filter((l) => l.shown !== null);
+  }
+  warm(): Load[] {
+    return this.pairs.map((p) => p.warm).filter((l): l is Load => !!l && l.shown !== null);
+  }
+}
+
+const times = (loads: Load[]) => loads.map((l) => l.shown!);
+const jsCss = (loads: Load[]) => loads.map((l) => totals(l).js + totals(l).css);
+const pick = (loads: Load[], key: 'js' | 'css' | 'other' | 'count') => loads.map((l) => totals(l)[key]);
+const kb = (v: number) => kB(v);
+const count = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
+
+function pairedRatios(client: Series, ref: Series, which: 'cold' | 'warm'): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < Math.min(client.pairs.length, ref.pairs.length); i++) {
+    const a = client.pairs[i]![which]?.shown;
+    const b = ref.pairs[i]![which]?.shown;
+    if (a != null && b != null && b > 0) out.push(a / b);
+  }
+  return out;
+}
+
+function scenarioOne(client: Series, ref: Series): string {
+  const rows: Row[] = [];
+  for (const which of ['cold', 'warm'] as const) {
+    const c = which === 'cold' ? client.cold() : client.warm();
+    const r = which === 'cold' ? ref.cold() : ref.warm();
+    rows.push(
+      { label: `${which}  client     time (ms)`, values: times(c), format: ms, expected: RUNS },
+      { label: `${which}  reference  time (ms)`, values: times(r), format: ms, expected: RUNS },
+      { label: `${which}  ratio client/reference (paired)`, values: pairedRatios(client, ref, which), format: ratio, expected: RUNS },
+      { label: `${which}  client     JS (kB gzip)`, values: pick(c, 'js'), format: kb },
+      { label: `${which}  client     CSS (kB gzip)`, values: pick(c, 'css'), format: kb },
+      { label: `${which}  client     JS+CSS (kB)`, values: jsCss(c), format: kb },
+      { label: `${which}  client     other (kB)`, values: pick(c, 'other'), format: kb },
+      { label: `${which}  client     requests`, values: pick(c, 'count'), format: count },
+      { label: `${which}  reference  JS+CSS (kB)`, values: jsCss(r), format: kb },
+      { label: `${which}  reference  requests`, values: pick(r, 'count'), format: count },
+    );
+  }
+  const bytes = summarize(jsCss(client.cold()));
+  const cold = summarize(pairedRatios(client, ref, 'cold'));
+  const warm = summarize(pairedRatios(client, ref, 'warm'));
+  const targets = [
+    `target  JS+CSS before login ≤ 90 kB (cold):     ${bytes ? kB(bytes.median) + ' kB' : 'n/a'}  ${mark(bytes ? bytes.median <= JS_CSS_BUDGET : null)}`,
+    `target  time ≤ ${TIME_FACTOR} × reference (cold):        ${cold ? ratio(cold.median) + ' ×' : 'n/a'}  ${mark(cold ? cold.median <= TIME_FACTOR : null)}`,
+    `        time ≤ ${TIME_FACTOR} × reference (warm, info):  ${warm ? ratio(warm.median) + ' ×' : 'n/a'}  ${mark(warm ? warm.median <= TIME_FACTOR : null)}`,
+  ];
+  return table('1. First launch, no stored user: until "立即登录" shows', rows) + '\n' + targets.join('\n');
+}
+
+function scenarioTwo(user: Series): string {
+  const rows: Row[] = [];
+  for (const which of ['cold', 'warm'] as const) {
+    const l = which === 'cold' ? user.cold() : user.warm();
+    rows.push(
+      { label: `${which}  time (ms)`, values: times(l), format: ms, expected: RUNS },
+      { label: `${which}  JS+CSS (kB gzip)`, values: jsCss(l), format: kb },
+      { label: `${which}  other (kB)`, values: pick(l, 'other'), format: kb },
+      { label: `${which}  requests`, values: pick(l, 'count'), format: count },
+    );
+  }
+  return table('2. Launch with a stored user: until the tab frame (.tab-frame__bar) shows', rows);
+}
+
+const espot = (l: Load, all: boolean) => (all ? l.requests : before(l)).filter((r) => r.url.includes('/espot/')).length;
+
+function scenarioThree(home: Series): string {
+  const c = home.cold();
+  const w = home.warm();
+  const rows: Row[] = [
+    { label: 'cold (no home cache)  time (ms)', values: times(c), format: ms, expected: RUNS },
+    { label: 'cold                  JS+CSS (kB gzip)', values: jsCss(c), format: kb },
+    { label: 'cold                  requests', values: pick(c, 'count'), format: count },
+    { label: 'cold                  /espot/ requests before shown', values: c.map((l) => espot(l, false)), format: count },
+    { label: 'cached (reload)       time (ms)', values: times(w), format: ms, expected: RUNS },
+    { label: 'cached                requests', values: pick(w, 'count'), format: count },
+    { label: 'cached                /espot/ requests after reload', values: w.map((l) => espot(l, true)), format: count },
+  ];
+  const after = w.map((l) => espot(l, true));
+  const target = `target  /espot/ requests after a reload within the cache = 0:  ${after.length ? Math.max(...after) + ' (max)' : 'n/a'}  ${mark(after.length ? after.every((n) => n === 0) : null)}`;
+  return table('3. Home tab with a stored user: until the first floor\'s cards ([data-bench="floor1-card"]) show', rows) + '\n' + target;
+}
+
+/** JS/CSS of a load (finished before shown, or all when whole) not in the login launch. */
+function beyondLogin(load: Load, login: Load | undefined, whole: boolean): string[][] {
+  const loginFiles = new Set((login ? before(login) : []).map((r) => fileName(r.url)));
+  const seen = new Set<string>();
+  const rows: string[][] = [];
+  let sum = 0;
+  for (const r of whole ? load.requests.filter((x) => x.end !== null && !x.failed) : before(load)) {
+    if (r.type !== 'Script' && r.type !== 'Stylesheet') continue;
+    const name = fileName(r.url);
+    if (loginFiles.has(name) || seen.has(name)) continue;
+    seen.add(name);
+    sum += r.bytes;
+    rows.push([name, kB(r.bytes)]);
+  }
+  rows.push(['total', kB(sum)]);
+  return rows;
+}
+
+function homeChunks(assets: ReturnType<typeof chunks>, home: Series, user: Series, login: Series): string {
+  const named = assets.filter((a) => /^(tab-home|HomeController)-/.test(a.name));
+  const namedRows = named.map((a) => [a.name, kB(a.raw), kB(a.gzip)]);
+  namedRows.push(['total', kB(named.reduce((s, a) => s + a.raw, 0)), kB(named.reduce((s, a) => s + a.gzip, 0))]);
+  const out = [grid('Home tab chunks in dist/assets (tab-home-*, HomeController-*)', ['file', 'raw kB', 'gzip kB'], namedRows, [false, true, true])];
+
+  const loginLoad = login.cold()[0];
+  const homeLoad = home.cold()[0];
+  const userLoad = user.cold()[0];
+  if (homeLoad) {
+    out.push(grid('JS/CSS loaded until the home cards showed, beyond the login launch (cold, on the wire)', ['file', 'kB'], beyondLogin(homeLoad, loginLoad, false), [false, true]));
+  } else if (userLoad) {
+    out.push(grid('JS/CSS loaded by the stored-user launch, beyond the login launch (cold, whole load; home cards n/a)', ['file', 'kB'], beyondLogin(userLoad, loginLoad, true), [false, true]));
+  }
+  return out.join('\n\n');
+}
+
+function chunkTable(assets: ReturnType<typeof chunks>, login: Series, user: Series): string {
+  const files = (load: Load | undefined) => new Set((load ? before(load) : []).map((r) => fileName(r.url)));
+  const atLogin = files(login.cold()[0]);
+  const atTab = files(user.cold()[0]);
+  const rows = assets.map((a) => {
+    const name = `assets/${a.name}`;
+    const first = [atLogin.has(name) ? 'login' : '', atTab.has(name) ? 'tab' : ''].filter(Boolean).join('+');
+    return [a.name, kB(a.raw), kB(a.gzip), first];
+  });
+  rows.push(['total', kB(assets.reduce((s, a) => s + a.raw, 0)), kB(assets.reduce((s, a) => s + a.gzip, 0)), '']);
+  return grid(
+    'Chunks in dist/assets, by gzip size ("loaded": before "立即登录" showed = login, before the tab frame showed = tab)',
+    ['file', 'raw kB', 'gzip kB', 'loaded'],
+    rows,
+    [false, true, true, false],
+  );
+}
+
+async function main(): Promise<void> {
+  const build = ensureBuild(ROOT);
+  if (!existsSync(path.join(FLOOR_DIR, 'index.html'))) throw new Error(`reference page not found in ${FLOOR_DIR}`);
+  const assets = chunks(path.join(ROOT, 'dist', 'assets'));
+
+  let shop: Shop | null = null;
+  let floor: Served | null = null;
+  let browser: Browser | null = null;
+  let closing: Promise<void> | null = null;
+  const cleanup = () =>
+    (closing ??= (async () => {
+      if (browser) await bounded(browser.close(), 'closing Chromium').catch(() => undefined);
+      await shop?.close().catch(() => undefined);
+      await floor?.close().catch(() => undefined);
+    })());
+  const onSignal = () => void cleanup().finally(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    shop = await startShop();
+    floor = await serveFolder(FLOOR_DIR);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, timeout: 30_000 });
+    const stored = { origin: new URL(shop.url).origin, user: USER };
+
+    const header = [
+      `Start-up benchmark: ${RUNS} run(s) per row; Chromium ${browser.version()}; CPU 4x slower; 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up; 375x667 @2x`,
+      `client ${shop.url}/  (store: ${shop.store}${shop.note ? ', ' + shop.note : ''})   reference ${floor.url}/`,
+      `build: ${build.note}`,
+      'kB = 1000 bytes on the wire (gzip, headers included); requests = those that reached the network before the target showed.',
+    ];
+    console.log(header.join('\n') + '\n');
+
+    // Unmeasured: the servers gzip on first request, Chromium warms its processes.
+    progress('warm-up ');
+    await coldThenWarm(browser, `${shop.url}/`, LOGIN_TEXT, undefined);
+    await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined);
+    await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored);
+
+    const client = new Series('client');
+    const ref = new Series('reference');
+    progress('\n1. first launch ');
+    for (let i = 0; i < RUNS; i++) {
+      // alternate who goes first so drift of the machine falls on both
+      const order = i % 2 === 0 ? [client, ref] : [ref, client];
+      for (const s of order) {
+        if (s.stopped) continue;
+        s.add(await coldThenWarm(browser, `${s === client ? shop.url : floor.url}/`, LOGIN_TEXT, undefined));
+        progress(s === client ? 'c' : 'r');
+      }
+    }
+
+    const user = new Series('stored user');
+    progress('\n2. stored user ');
+    for (let i = 0; i < RUNS && !user.stopped; i++) {
+      user.add(await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored));
+      progress('u');
+    }
+
+    const home = new Series('home');
+    progress('\n3. home tab ');
+    for (let i = 0; i < RUNS && !home.stopped; i++) {
+      home.add(await coldThenWarm(browser, `${shop.url}/`, FLOOR1, stored, { quiet: true, settle: 2000 }));
+      progress(home.pairs.at(-1)!.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
+    }
+    progress('\n\n');
+
+    console.log(scenarioOne(client, ref) + '\n');
+    console.log(scenarioTwo(user) + '\n');
+    console.log(scenarioThree(home) + '\n');
+    console.log(homeChunks(assets, home, user, client) + '\n');
+    console.log(chunkTable(assets, client, user) + '\n');
+
+    const c0 = client.pairs[0]?.cold;
+    if (c0) console.log(timeline('Request timeline, client first launch, cold, run 1', c0.requests, c0.shown) + '\n');
+    const w0 = client.pairs[0]?.warm;
+    if (w0) console.log(timeline('Request timeline, client first launch, warm, run 1', w0.requests, w0.shown) + '\n');
+    const r0 = ref.pairs[0]?.cold;
+    if (r0) console.log(timeline('Request timeline, reference, cold, run 1', r0.requests, r0.shown) + '\n');
+    const u0 = user.pairs[0]?.cold;
+    if (u0) console.log(timeline('Request timeline, client with stored user, cold, run 1', u0.requests, u0.shown) + '\n');
+    const h0 = home.pairs[0]?.warm;
+    if (h0) console.log(timeline('Request timeline, home tab reload within the cache, run 1', h0.requests, h0.shown) + '\n');
+  } finally {
+    await cleanup();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('bench:', err instanceof Error ? err.stack ?? err.message : String(err));
+  process.exitCode = 1;
+});
