@@ -5,26 +5,41 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
-// The login screen is the first screen of a first launch: fetch its chunks with
-// the entry instead of one round trip after it.
-function preloadFirstScreen(patterns: RegExp[]): Plugin {
+// The first screen's chunks start with the entry instead of one round trip after
+// it: the login screen on a first launch, the tab frame and home tab with a
+// stored user (the store key "user" decides, as the start-up does).
+function preloadFirstScreen(sets: { signedOut: RegExp[]; signedIn: RegExp[] }): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return;
-        const tags = [];
-        for (const chunk of Object.values(ctx.bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
-          if (!patterns.some((p) => p.test(chunk.facadeModuleId!))) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: './' + chunk.fileName, crossorigin: '' }, injectTo: 'head' as const });
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + css, crossorigin: '' }, injectTo: 'head' as const });
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files = (patterns: RegExp[]) => {
+          const found = new Set<string>();
+          // the screen's chunks and the shared chunks they import, short of the entry
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || found.has(fileName)) return;
+            found.add(fileName);
+            for (const file of chunk.viteMetadata?.importedCss ?? []) found.add(file);
+            chunk.imports.forEach(visit);
+          };
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && chunk.facadeModuleId && patterns.some((p) => p.test(chunk.facadeModuleId!))) {
+              visit(chunk.fileName);
+            }
           }
-        }
-        return tags;
+          return [...found];
+        };
+        const code =
+          '(function(){var s;try{s=localStorage.getItem("user")}catch(e){}' +
+          'var f=s?' + JSON.stringify(files(sets.signedIn)) + ':' + JSON.stringify(files(sets.signedOut)) + ';' +
+          'f.forEach(function(n){var l=document.createElement("link");var c=/\\.css$/.test(n);' +
+          'l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+n;document.head.appendChild(l)})})()';
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' as const }];
       },
     },
   };
@@ -35,7 +50,10 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstScreen([/templates\/login\/login\.vue$/, /login-ctrls\/LoginController\.ts$/]),
+    preloadFirstScreen({
+      signedOut: [/templates\/login\/login\.vue$/, /login-ctrls\/LoginController\.ts$/],
+      signedIn: [/templates\/tab\/tabs\.vue$/, /templates\/tab\/tab-home\.vue$/, /tab-ctrls\/HomeController\.ts$/],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
