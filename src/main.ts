@@ -9,6 +9,7 @@ import { BrowserPlatform, browserNetwork } from './shell/platform/browser';
 import { loadSettings } from './shell/settings';
 import { phoneReady, restoreSession } from './shell/startup';
 import { installTapGuard } from './shell/tap-guard';
+import { installLinkRule } from './shell/directives/link-rule';
 import type { NetworkPort, PlatformPort } from './shell/types';
 import AppRoot from './shell/ui/AppRoot.vue';
 
@@ -62,6 +63,7 @@ async function start(): Promise<void> {
     if (route !== routeShown) void shell.nav.openAddress(route);
   });
   installTapGuard(document);
+  installLinkRule(document);
   createApp(AppRoot).mount('#app');
 
   if (phonePlatform) {

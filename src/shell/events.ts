@@ -13,6 +13,8 @@ export class Announcements implements EventsPort {
     if (!set) this.handlers.set(name, (set = new Set()));
     set.add(handler);
     return () => {
+      // a set dropped by offPrefix is not the one under this name any more
+      if (this.handlers.get(name) !== set) return;
       set!.delete(handler);
       if (!set!.size) this.handlers.delete(name);
     };

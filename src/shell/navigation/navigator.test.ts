@@ -174,3 +174,25 @@ describe('the screen table', () => {
     expect(top).toEqual(['login', 'register', 'validate']);
   });
 });
+
+describe('Navigator under Vue reactivity', () => {
+  it('runs the entry steps when driven directly, not only through a proxy', async () => {
+    const { reactive, markRaw, nextTick } = await import('vue');
+    log.length = 0;
+    const table: ScreenRecord[] = SCREENS.map((r) => ({ ...r, load: async () => ({ view: {}, controller: ctrlClass(r.name) }) }));
+    const nav = new Navigator(table, {
+      makeContext: (entry: Entry) => ({ params: entry.params }) as unknown as ScreenContext,
+      wrap: (v) => reactive(v) as typeof v,
+      markRaw,
+      afterRender: (fn) => void nextTick(fn),
+    });
+    await nav.go('tab.home');
+    await nav.go('tab.classify');
+    await nav.go('tab.classify');
+    await nextTick();
+    expect(log.filter((l) => l.startsWith('tab.classify'))).toEqual([
+      'tab.classify:new', 'tab.classify:build', 'tab.classify:before', 'tab.classify:after',
+      'tab.classify:before', 'tab.classify:after',
+    ]);
+  });
+});

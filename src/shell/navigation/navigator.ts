@@ -169,7 +169,9 @@ export class Navigator implements NavPort {
       }
       if (kept && kept !== this.state.current) this.destroy(kept);
     }
-    const entry: Entry = {
+    const raw = this.deps.markRaw ?? (<T,>(v: T) => v);
+    // kept raw so that state.current hands back the entry itself, not a proxy
+    const entry: Entry = raw({
       id: ++this.ids,
       record,
       route,
@@ -178,7 +180,7 @@ export class Navigator implements NavPort {
       view: null,
       ctx: null,
       viewPort: null,
-    };
+    });
     this.build(entry, loaded);
     if (record.cached) this.cache.set(route, entry);
     return entry;

@@ -88,3 +88,18 @@ describe('login gate and session-expiry notice', () => {
     expect(nav.last?.name).toBe('login');
   });
 });
+
+describe('announcements', () => {
+  it('keeps a new subscription when an old one, dropped by prefix, is undone', async () => {
+    const { Announcements } = await import('../events');
+    const bus = new Announcements();
+    const seen: unknown[] = [];
+    const offOld = bus.on('getCityId_List', () => seen.push('old'));
+    bus.offPrefix('getCityId_');
+    expect(bus.has('getCityId_List')).toBe(false);
+    bus.on('getCityId_List', (_e, p) => seen.push(p));
+    offOld();
+    bus.emit('getCityId_List', { data: 1 });
+    expect(seen).toEqual([{ data: 1 }]);
+  });
+});

@@ -1,0 +1,93 @@
+import type { StoreAccess } from '../store-access';
+import type { HttpReply } from '../transport';
+import { switchImgUrl } from '../../shell/filters/image-url';
+import { badgesOf, piece, type ProductCard } from './HomeService';
+
+/** One line of a product list or of search results. */
+export interface ProductSummary extends Pick<ProductCard, 'desc1' | 'desc2' | 'desc3' | 'xcolor'> {
+  imageUrl: string;
+  oldPrice: unknown;
+  newPrice: unknown;
+  productId: string;
+  xsalesamount: unknown;
+  buyable: '有货' | '无货';
+  xcomment: unknown;
+  productName: string;
+  productDescription: string;
+}
+
+/** One page as the screens read it. */
+export interface ListReply {
+  recordSetComplete: unknown;
+  recordSetCount: unknown;
+  recordSetTotal: unknown;
+  productsInfo?: ProductSummary[];
+}
+
+export interface ListFailure {
+  msg: string;
+  err: HttpReply;
+}
+
+export const LIST_FAILED = '获取数据失败';
+/** sent whatever region is chosen */
+export const NOW_CITY = '4404';
+export const PAGE_SIZE = 10;
+
+export function toProductSummary(C: StoreAccess['C'], entry: any, inStock: (entry: any) => boolean = (e) => String(e?.xcity) === '1'): ProductSummary {
+  return {
+    imageUrl: switchImgUrl(C, entry?.partNumber),
+    oldPrice: entry?.xlistprice,
+    newPrice: entry?.xofferprice,
+    productId: entry?.uniqueID,
+    xsalesamount: entry?.xsalesamount,
+    buyable: inStock(entry) ? '有货' : '无货',
+    xcomment: entry?.xcomment,
+    productName: piece(entry?.name, '_', 0) + ' ' + piece(entry?.name, '_', 1),
+    productDescription: piece(entry?.name, '_', 2),
+    ...badgesOf(entry),
+  };
+}
+
+/** The page of a `getStoreCatentryCmd` reply; only the first `recordSetCount` entries count. */
+export function toListReply(C: StoreAccess['C'], body: any): ListReply {
+  const result = body?.result ?? {};
+  const page: ListReply = {
+    recordSetComplete: result.recordSetComplete,
+    recordSetCount: result.recordSetCount,
+    recordSetTotal: result.recordSetTotal,
+  };
+  const count = Number(result.recordSetCount);
+  if (count !== 0) {
+    const entries: any[] = Array.isArray(result.catalogEntryView) ? result.catalogEntryView : [];
+    page.productsInfo = entries.slice(0, Number.isFinite(count) && count > 0 ? count : 0).map((e) => toProductSummary(C, e));
+  }
+  return page;
+}
+
+export class ListService {
+  constructor(private readonly store: StoreAccess) {}
+
+  /** A page of one category; the city is accepted and not sent. */
+  searchProductByCategory(categoryId: unknown, _cityId: unknown, orderBy: number, pageNumber: number): Promise<ListReply> {
+    return this.store
+      .post('getProductsInfo', {
+        method: 'byCategory',
+        storeId: this.store.Params.storeId[0],
+        categoryId: categoryId as string,
+        orderBy,
+        nowCity: NOW_CITY,
+        searchSource: 'Q',
+        langId: -7,
+        currency: 'CNY',
+        pageSize: PAGE_SIZE,
+        pageNumber,
+      })
+      .then(
+        (reply) => toListReply(this.store.C, reply.data),
+        (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies ListFailure),
+      );
+  }
+}
+
+export default ListService;

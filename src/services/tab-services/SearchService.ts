@@ -1,0 +1,61 @@
+import type { StoreAccess } from '../store-access';
+import type { HttpReply } from '../transport';
+import { HomeService, entriesOf, type SpotFailure } from './HomeService';
+import { LIST_FAILED, NOW_CITY, PAGE_SIZE, toListReply, toProductSummary, type ListFailure, type ListReply, type ProductSummary } from './ListService';
+
+export const RECOMMEND_SPOT = 'WapSearchRecommendProducts';
+
+/** Recommended products are in stock unless marked with `xitemtype` "0". */
+const notSoldOut = (entry: any) => String(entry?.xitemtype) !== '0';
+
+export class SearchService {
+  private readonly home: HomeService;
+
+  constructor(private readonly store: StoreAccess) {
+    this.home = new HomeService(store);
+  }
+
+  /** The activities of a spot; an empty list when it has none. */
+  getAdvertisementInfo(spot: string): Promise<any[]> {
+    return this.home.getAdvertisementInfo(spot).then(
+      (body) => {
+        const list = body?.MarketingSpotData?.[0]?.baseMarketingSpotActivityData;
+        return Array.isArray(list) ? list : [];
+      },
+      (failure: SpotFailure) => Promise.reject<never>({ errMsg: '数据请求失败', err: failure.err }),
+    );
+  }
+
+  /** The spot's products by id, in the reply's order. */
+  async parseWapRecommended(activities: any[]): Promise<{ advertisements: ProductSummary[] }> {
+    if (!activities.length) return { advertisements: [] };
+    const address = this.home.lookupAddress(activities, false);
+    const reply = await this.store
+      .get({ url: address })
+      .catch((err: HttpReply) => Promise.reject<never>({ errMsg: '', err }));
+    return { advertisements: entriesOf(reply.data).map((e) => toProductSummary(this.store.C, e, notSoldOut)) };
+  }
+
+  /** A page of results for the keyword as typed; the city is accepted and not sent. */
+  searchProductByKey(keyword: string, _cityId: unknown, orderBy: number, pageNumber: number): Promise<ListReply> {
+    return this.store
+      .post('getProductsInfo', {
+        method: 'bySearchTerm',
+        storeId: this.store.Params.storeId[0],
+        searchTerm: keyword,
+        orderBy,
+        nowCity: NOW_CITY,
+        searchSource: 'Q',
+        langId: -7,
+        currency: 'CNY',
+        pageSize: PAGE_SIZE,
+        pageNumber,
+      })
+      .then(
+        (reply) => toListReply(this.store.C, reply.data),
+        (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies ListFailure),
+      );
+  }
+}
+
+export default SearchService;

@@ -1,0 +1,3 @@
+export { creditsTransform } from './credits';
+export { switchImgUrl } from './image-url';
+export { Format } from './format';
