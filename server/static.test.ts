@@ -77,9 +77,10 @@ describe('static client files', () => {
     expect(png.headers['content-encoding']).toBeUndefined();
   });
 
-  it('caches hashed assets for good and revalidates the entry page and settings', async () => {
+  it('caches hashed assets for good, settings for a minute, and revalidates the entry page', async () => {
     expect((await get(port, '/assets/index-AbC123.js')).headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
-    for (const p of ['/', '/index.html', '/settings.json', '/orders/list']) {
+    expect((await get(port, '/settings.json')).headers['cache-control']).toBe('max-age=60');
+    for (const p of ['/', '/index.html', '/orders/list']) {
       expect((await get(port, p)).headers['cache-control'], p).toBe('no-cache');
     }
     const first = await get(port, '/settings.json');

@@ -115,7 +115,7 @@ export function createStatic(opts: StaticOptions): StaticFiles {
     const ext = path.extname(file).toLowerCase();
     const headers: Record<string, string | number> = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': cacheControl(rel),
       etag: entry.etag,
       'x-content-type-options': 'nosniff',
     };
@@ -188,4 +188,13 @@ function sendText(res: ServerResponse, status: number, text: string): void {
     'cache-control': 'no-store',
   });
   res.end(text);
+}
+
+// Hashed assets never change; the settings may be reused for a minute, so a
+// launch right after another starts without a round trip for them; the rest
+// is checked every time.
+function cacheControl(rel: string): string {
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (rel === 'settings.json') return 'max-age=60';
+  return 'no-cache';
 }

@@ -42,7 +42,8 @@ function absolute(value: string, pageOrigin: string): string {
 }
 
 export async function loadSettings(fetchImpl: typeof fetch, pageOrigin: string): Promise<Settings> {
-  const res = await fetchImpl('settings.json', { cache: 'no-cache' });
+  // the same request as the preload in index.html, so the preload is used
+  const res = await fetchImpl('settings.json', { credentials: 'same-origin' });
   if (!res.ok) throw new Error('settings.json: HTTP ' + res.status);
   return resolveSettings((await res.json()) as Partial<Settings>, pageOrigin);
 }
