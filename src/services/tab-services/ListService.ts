@@ -65,28 +65,42 @@ export function toListReply(C: StoreAccess['C'], body: any): ListReply {
   return page;
 }
 
+/**
+ * One page of `getStoreCatentryCmd`, straight to the store: the category list and
+ * the keyword search differ only in their method and the field that names what.
+ */
+export function catalogPage(
+  store: StoreAccess,
+  method: 'byCategory' | 'bySearchTerm',
+  what: { categoryId: string } | { searchTerm: string },
+  orderBy: number,
+  pageNumber: number,
+): Promise<ListReply> {
+  return store
+    .post('getProductsInfo', {
+      method,
+      storeId: store.Params.storeId[0],
+      ...what,
+      orderBy,
+      nowCity: NOW_CITY,
+      searchSource: 'Q',
+      langId: -7,
+      currency: 'CNY',
+      pageSize: PAGE_SIZE,
+      pageNumber,
+    })
+    .then(
+      (reply) => toListReply(store.C, reply.data),
+      (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies ListFailure),
+    );
+}
+
 export class ListService {
   constructor(private readonly store: StoreAccess) {}
 
   /** A page of one category; the city is accepted and not sent. */
   searchProductByCategory(categoryId: unknown, _cityId: unknown, orderBy: number, pageNumber: number): Promise<ListReply> {
-    return this.store
-      .post('getProductsInfo', {
-        method: 'byCategory',
-        storeId: this.store.Params.storeId[0],
-        categoryId: categoryId as string,
-        orderBy,
-        nowCity: NOW_CITY,
-        searchSource: 'Q',
-        langId: -7,
-        currency: 'CNY',
-        pageSize: PAGE_SIZE,
-        pageNumber,
-      })
-      .then(
-        (reply) => toListReply(this.store.C, reply.data),
-        (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies ListFailure),
-      );
+    return catalogPage(this.store, 'byCategory', { categoryId: categoryId as string }, orderBy, pageNumber);
   }
 }
 

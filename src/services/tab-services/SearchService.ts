@@ -1,7 +1,7 @@
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
 import { HomeService, entriesOf, type SpotFailure } from './HomeService';
-import { LIST_FAILED, NOW_CITY, PAGE_SIZE, toListReply, toProductSummary, type ListFailure, type ListReply, type ProductSummary } from './ListService';
+import { catalogPage, toProductSummary, type ListReply, type ProductSummary } from './ListService';
 
 export const RECOMMEND_SPOT = 'WapSearchRecommendProducts';
 
@@ -38,23 +38,7 @@ export class SearchService {
 
   /** A page of results for the keyword as typed; the city is accepted and not sent. */
   searchProductByKey(keyword: string, _cityId: unknown, orderBy: number, pageNumber: number): Promise<ListReply> {
-    return this.store
-      .post('getProductsInfo', {
-        method: 'bySearchTerm',
-        storeId: this.store.Params.storeId[0],
-        searchTerm: keyword,
-        orderBy,
-        nowCity: NOW_CITY,
-        searchSource: 'Q',
-        langId: -7,
-        currency: 'CNY',
-        pageSize: PAGE_SIZE,
-        pageNumber,
-      })
-      .then(
-        (reply) => toListReply(this.store.C, reply.data),
-        (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies ListFailure),
-      );
+    return catalogPage(this.store, 'bySearchTerm', { searchTerm: keyword }, orderBy, pageNumber);
   }
 }
 
