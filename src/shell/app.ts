@@ -9,6 +9,7 @@ import { hashFromRoute } from './navigation/routes';
 import { SCREENS } from './navigation/screens';
 import type { ScreenRecord } from './navigation/types';
 import type { Settings } from './settings';
+import { NO_NETWORK } from './session';
 import type { NetworkPort, PlatformPort, ScreenContext, ViewPort } from './types';
 import { createLoadingState, LoadingService, type LoadingState } from './ui/loading';
 import { createToastState, ToastService, type ToastState } from './ui/toast';
@@ -102,6 +103,8 @@ export function createShell(deps: ShellDeps): Shell {
     setTitle: (record) => deps.setTitle?.(pageTitleOf(record)),
     afterRender: deps.afterRender,
     onError: (e) => console.error('[screen]', e),
+    // offline in a browser the next screen's code cannot arrive
+    onLoadFailed: () => toast.showLongBottom(NO_NETWORK),
   });
   // while the overlay shows, the back key does nothing
   backKeys.register(BACK_PRIORITY.loading, () => undefined, () => loading.visible);

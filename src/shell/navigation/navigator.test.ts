@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Controller, ControllerClass, ScreenContext } from '../types';
-import { Navigator, StateGo, type Entry } from './navigator';
+import { Navigator, StateGo, type Entry, type NavigatorDeps } from './navigator';
 import { SCREENS } from './screens';
 import type { ScreenRecord } from './types';
 
@@ -146,9 +146,12 @@ describe('Navigator', () => {
 
   it('does not open a screen whose code fails to load', async () => {
     const { nav } = makeNav(['list']);
+    const failed: string[] = [];
+    (nav as unknown as { deps: NavigatorDeps }).deps.onLoadFailed = (r) => void failed.push(r.name);
     await nav.go('tab.home');
     await nav.go('list', { listId: '1' });
     expect(nav.currentRoute()).toBe('/tab/home');
+    expect(failed).toEqual(['list']);
   });
 
   it('reuses a cached screen with the new parameters and runs only its entry steps', async () => {

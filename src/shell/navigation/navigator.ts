@@ -42,6 +42,8 @@ export interface NavigatorDeps {
   markRaw?<T extends object>(value: T): T;
   /** a lifecycle step that threw; the screen goes on */
   onError?(error: unknown): void;
+  /** a screen's code could not be fetched; the current screen stays */
+  onLoadFailed?(record: ScreenRecord, error: unknown): void;
 }
 
 /** The navigation stack over the screen table. */
@@ -148,7 +150,7 @@ export class Navigator implements NavPort {
     try {
       return await record.load();
     } catch (error) {
-      this.deps.onError?.(error);
+      this.deps.onLoadFailed?.(record, error);
       return null;
     }
   }
