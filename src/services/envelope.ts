@@ -97,3 +97,43 @@ export function outcomeOf(call: Promise<HttpReply>): Promise<{ ok: boolean; repl
     (reply: HttpReply) => ({ ok: false, reply }),
   );
 }
+
+export interface WrappedRule {
+  /** errorCode values, or "*" for any errorCode at all */
+  codes: readonly string[] | '*';
+  status: 1003 | 1004;
+  msg: string;
+}
+
+export interface WrappedCases<T> {
+  /** default "网络遇到问题!" */
+  transportMsg?: string;
+  /** tested in order before the operation's own test */
+  rules: WrappedRule[];
+  /** the operation's own test: the value to settle with, or a failure */
+  decide(reply: any): { value: T } | WrappedFailure;
+}
+
+export const wrappedFailure = (status: 1003 | 1004, reply: any, msg: string): WrappedFailure => ({
+  err: { status, errorCode: reply && typeof reply === 'object' ? reply.errorCode : undefined },
+  msg,
+});
+
+function matches(rule: WrappedRule, reply: any): boolean {
+  if (rule.codes === '*') return !!reply && typeof reply === 'object' && reply.errorCode !== undefined && reply.errorCode !== null && reply.errorCode !== '';
+  return hasCode(reply, rule.codes);
+}
+
+/**
+ * The wrapped-failure form of the classification: resolves with the operation's
+ * value, rejects with `{ err, msg }`; on a transport failure `err` is the failed reply.
+ */
+export async function settleWrapped<T>(call: Promise<HttpReply>, cases: WrappedCases<T>): Promise<T> {
+  const { ok: arrived, reply } = await outcomeOf(call);
+  if (!arrived) throw { err: reply, msg: cases.transportMsg ?? TRANSPORT.msg } satisfies WrappedFailure;
+  const body = reply.data;
+  for (const rule of cases.rules) if (matches(rule, body)) throw wrappedFailure(rule.status, body, rule.msg);
+  const decided = cases.decide(body);
+  if ('value' in decided) return decided.value;
+  throw decided;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTransport, fakeLocals, fakeStore, noReply, reply } from '../test-support/fakes';
-import { classify, type Cases } from './envelope';
+import { classify, settleWrapped, wrappedFailure, type Cases } from './envelope';
 
 describe('relay request', () => {
   it('posts the form to the relay with the target, the stored cookie and the fields in order', async () => {
@@ -103,5 +103,28 @@ describe('common classification', () => {
     expect(classify({ ok: true, reply: reply({ errorCode: 'CMN0417E' }) }, own)).toMatchObject({ msg: 'own failure' });
     expect(classify({ ok: true, reply: reply({ errorCode: 'CMN1039E' }) }, own)).toMatchObject({ msg: 'own failure' });
     expect(classify({ ok: true, reply: reply({ errorCode: '2500' }) }, own)).toMatchObject({ msg: '您的账号已过期或已在别处登录！' });
+  });
+});
+
+describe('wrapped failure', () => {
+  const cases = {
+    rules: [
+      { codes: ['CMN1039E', '2500', '2510', '0000'], status: 1003 as const, msg: '您的账号已过期或已在别处登录!' },
+      { codes: '*' as const, status: 1004 as const, msg: '出现异常，操作失败!' },
+    ],
+    decide: (r: any) => (String(r?.status) === '1' ? { value: 'done' } : wrappedFailure(1004, r, '出现异常，操作失败!')),
+  };
+  it.each([
+    ['session "0000"', reply({ errorCode: '0000', status: 1 }), { err: { status: 1003, errorCode: '0000' }, msg: '您的账号已过期或已在别处登录!' }],
+    ['any other errorCode', reply({ errorCode: 'X1' }), { err: { status: 1004, errorCode: 'X1' }, msg: '出现异常，操作失败!' }],
+    ['own test fails', reply({ status: 0 }), { err: { status: 1004, errorCode: undefined }, msg: '出现异常，操作失败!' }],
+  ])('%s', async (_, answer, failure) => {
+    await expect(settleWrapped(Promise.resolve(answer), cases)).rejects.toEqual(failure);
+  });
+
+  it('succeeds by the own test and keeps the failed reply on a transport failure', async () => {
+    await expect(settleWrapped(Promise.resolve(reply({ status: '1' })), cases)).resolves.toBe('done');
+    const failed = reply(null, 503);
+    await expect(settleWrapped(Promise.reject(failed), cases)).rejects.toEqual({ err: failed, msg: '网络遇到问题!' });
   });
 });
