@@ -36,8 +36,11 @@ if (!chromium) {
 await install();
 await build();
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
+say('type check');
+let code = await run(process.execPath, [path.join(root, 'node_modules', 'vue-tsc', 'bin', 'vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+if (code !== 0) process.exit(code);
 say('unit tests');
-let code = await run(process.execPath, [vitest, 'run']);
+code = await run(process.execPath, [vitest, 'run']);
 if (code !== 0) process.exit(code);
 say(`browser journeys (Chromium: ${chromium})`);
 process.env.CHROMIUM_PATH = chromium;
