@@ -20,8 +20,13 @@ export class Announcements implements EventsPort {
     };
   }
 
-  has(name: string): boolean {
-    return (this.handlers.get(name)?.size ?? 0) > 0;
+  has(name: string, handler?: EventHandler): boolean {
+    const set = this.handlers.get(name);
+    return handler ? !!set?.has(handler) : (set?.size ?? 0) > 0;
+  }
+
+  off(name: string): void {
+    this.handlers.delete(name);
   }
 
   offPrefix(prefix: string): void {

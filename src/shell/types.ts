@@ -22,6 +22,8 @@ export interface NavPort {
   go(name: string, params?: Record<string, unknown>, options?: OpenOptions): Promise<void>;
   back(): void;
   hasPrevious(): boolean;
+  /** the direction of the change that shows the current screen, known in its entry steps */
+  direction(): Direction;
   setDirection(direction: Direction): void;
   clearHistory(): void;
   currentRoute(): string;
@@ -67,7 +69,10 @@ export type EventHandler = (event: { name: string }, payload: any) => void;
 export interface EventsPort {
   emit(name: string, payload?: any): void;
   on(name: string, handler: EventHandler): () => void;
-  has(name: string): boolean;
+  /** with a handler: whether that very handler is subscribed */
+  has(name: string, handler?: EventHandler): boolean;
+  /** drops every subscription to exactly this name */
+  off(name: string): void;
   offPrefix(prefix: string): void;
 }
 

@@ -85,6 +85,11 @@ export class FakeNav implements NavPort {
   hasPrevious() {
     return this.previous;
   }
+  /** the direction the next entry reports */
+  entering: 'forward' | 'back' = 'forward';
+  direction() {
+    return this.entering;
+  }
   setDirection(d: 'forward' | 'back') {
     this.directions.push(d);
   }

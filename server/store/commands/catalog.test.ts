@@ -114,11 +114,13 @@ describe('byCategory', () => {
     expect([await total('19999'), await total('1999901'), await total('1999902')]).toEqual([23, 20, 3]);
   });
 
-  it('gives an empty page for an unknown category and refuses malformed paging', async () => {
-    const r = await catentry(fixture, { method: 'byCategory', categoryId: '424242', orderBy: '1', pageSize: '10', pageNumber: '1' });
-    expect(r.status).toBe(200);
-    expect(r.json().result).toEqual({ recordSetComplete: 'true', recordSetCount: 0, recordSetTotal: 0, recordSetStartNumber: 0, catalogEntryView: [] });
-    const bads: Record<string, string>[] = [{ orderBy: '9' }, { orderBy: 'x' }, { pageSize: '0' }, { pageNumber: '-1' }, { categoryId: '1 OR 1=1' }, { categoryId: '' }];
+  it('gives an empty page for an unknown or malformed category and refuses malformed paging', async () => {
+    for (const categoryId of ['424242', 'abc', '1 OR 1=1', '']) {
+      const r = await catentry(fixture, { method: 'byCategory', categoryId, orderBy: '1', pageSize: '10', pageNumber: '1' });
+      expect(r.status, categoryId).toBe(200);
+      expect(r.json().result).toEqual({ recordSetComplete: 'true', recordSetCount: 0, recordSetTotal: 0, recordSetStartNumber: 0, catalogEntryView: [] });
+    }
+    const bads: Record<string, string>[] = [{ orderBy: '9' }, { orderBy: 'x' }, { pageSize: '0' }, { pageNumber: '-1' }];
     for (const bad of bads) {
       const res = await catentry(fixture, { method: 'byCategory', categoryId: '19999', ...bad });
       expect(res.status, JSON.stringify(bad)).toBe(400);

@@ -67,8 +67,11 @@ export const catalogCommands: CommandModule = {
           case 'byId':
             return { result: byId(db, idField(params, 'productId')) };
           case 'byCategory': {
-            const categoryId = idField(params, 'categoryId');
+            // an address may carry any text as the category: no such category, no products
+            const raw = (params.get('categoryId') ?? '').trim();
             const page = paging(params);
+            if (!ID.test(raw) || raw.length > 12) return { result: emptyPage() };
+            const categoryId = Number(raw);
             return { result: categoryExists(db, categoryId) ? byCategory(db, categoryId, page) : emptyPage() };
           }
           case 'bySearchTerm': {

@@ -60,6 +60,9 @@ describe('AddressController', () => {
       ],
     ]);
     expect(ctx.nav.backs).toBe(1);
+    // another street tapped while the picker leaves changes nothing
+    c.goBackById(c.details[0]);
+    expect([seen.length, ctx.nav.backs]).toEqual([1, 1]);
   });
 
   it('goes back one level at a time, the lists already loaded staying, and leaves from the provinces', async () => {

@@ -25,6 +25,8 @@ export class AddressController implements Controller {
   cities: RegionItem[] = [];
   regions: RegionItem[] = [];
   details: RegionItem[] = [];
+  /** the choice has been announced */
+  finished = false;
   provinceId = '';
   provinceName = '';
   cityId = '';
@@ -71,6 +73,9 @@ export class AddressController implements Controller {
 
   /** The last level: the choice is announced before the picker leaves, so the caller is up to date when it shows. */
   goBackById(street: RegionItem): void {
+    // a second street tapped during the leave would send again and go back twice
+    if (this.finished) return;
+    this.finished = true;
     const data: RegionEventData = {
       id: this.cityId,
       name: this.cityName,

@@ -151,6 +151,21 @@ describe('ListController', () => {
     expect(store.pages).toEqual([1, 1]);
   });
 
+  it('takes the region subscription over from another list left behind', async () => {
+    const store = new PagedStore();
+    const ctx = fakeContext({ listId: '10024' }, store.transport);
+    const first = new ListController(ctx);
+    first.onBuild();
+    first.beforeEnter();
+    const second = new ListController({ ...ctx, params: { listId: '10025' } });
+    second.onBuild();
+    second.beforeEnter();
+    await flush(20);
+    ctx.events.emit('getCityId_List', { data: { id: '4401' } });
+    await flush(20);
+    expect(store.transport.requests.map((r) => fieldsOf(r).categoryId)).toEqual(['10024', '10025', '10025']);
+  });
+
   it('a failed first page hides the overlay and shows nothing', async () => {
     const store = new PagedStore();
     store.transport.script = () => noReply();

@@ -160,11 +160,18 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
     this.loadFailed = true;
   }
 
-  /** Once per entry, while no subscription to the region event exists (home drops them all). */
+  /**
+   * Once per entry, while this screen has no subscription to the region event
+   * (home drops them all). One left by another list of the same kind is taken
+   * over, so the choice reaches the screen the user is looking at.
+   */
   protected subscribeRegion(): void {
     const name = 'getCityId_' + this.regionMethod;
-    if (this.ctx.events.has(name)) return;
-    this.offRegion?.();
-    this.offRegion = this.ctx.events.on(name, (_event, payload) => this.onRegion(payload?.data ?? {}));
+    const { events } = this.ctx;
+    if (events.has(name, this.regionHandler)) return;
+    if (events.has(name)) events.off(name);
+    this.offRegion = events.on(name, this.regionHandler);
   }
+
+  private readonly regionHandler = (_event: { name: string }, payload: any) => this.onRegion(payload?.data ?? {});
 }

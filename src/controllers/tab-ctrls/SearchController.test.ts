@@ -122,10 +122,12 @@ describe('SearchController', () => {
     c.onLeave();
     expect(c.model.isOpen).toBe(false);
     const asked = store.transport.requests.length;
+    ctx.nav.entering = 'back';
     c.beforeEnter();
     expect([c.products.length, c.model.orderId, c.model.currentPageNum, c.clickedIndex, c.resultPage]).toEqual([20, 4, 2, 3, true]);
     expect(store.transport.requests.length).toBe(asked);
     // entered anew (not a return): reset to the parameter's keyword
+    ctx.nav.entering = 'forward';
     ctx.params.keyword = '';
     c.beforeEnter();
     expect([c.products, c.model.orderId, c.model.currentPageNum, c.clickedIndex, c.searchPage, c.model.isOpen]).toEqual([[], 1, 1, 0, true, true]);
@@ -139,6 +141,7 @@ describe('SearchController', () => {
     expect([c.isShow, ctx.nav.last.name, ctx.nav.last.params]).toEqual([false, 'myaddress', { method: 'Search' }]);
     ctx.events.emit('getCityId_Search', { data: { id: '4401' } });
     await settle();
+    ctx.nav.entering = 'back';
     c.beforeEnter();
     expect(searches(store)).toEqual([['空调', 1, 1], ['空调', 1, 1]]);
     expect([c.products.length, ctx.store.Params.cityId]).toEqual([10, '']);
@@ -159,6 +162,17 @@ describe('SearchController', () => {
     const { ctx, c } = open({}, store);
     await settle();
     expect([ctx.loading.visible, c.advertisements]).toEqual([false, []]);
+  });
+
+  it('a departure that never came back does not keep the old results on a new entry', async () => {
+    const { ctx, c, store } = open({ keyword: '空调' });
+    await settle();
+    c.goProductPageById('o1-1');
+    // detail, then other tabs, then the home header: a forward entry
+    ctx.params.keyword = '';
+    c.beforeEnter();
+    expect([c.products, c.searchPage, c.model.keyword]).toEqual([[], true, '']);
+    expect(searches(store)).toEqual([['空调', 1, 1]]);
   });
 
   it('cancel goes back', () => {

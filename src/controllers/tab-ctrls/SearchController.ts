@@ -46,9 +46,10 @@ export class SearchController extends ProductPager<SearchModel> {
   }
 
   beforeEnter(): void {
-    if (this.departed) {
-      this.departed = false;
-    } else {
+    // a return from the detail or the picker comes back; any other entry starts afresh
+    const returning = this.departed && this.ctx.nav.direction() === 'back';
+    this.departed = false;
+    if (!returning) {
       this.restart();
       this.isShow = false;
       this.clickedIndex = 0;

@@ -168,6 +168,34 @@ describe('Navigator', () => {
   });
 });
 
+describe('kept instances', () => {
+  it('keeps one search screen whatever its keyword, and one list per category', async () => {
+    const { nav, addresses } = makeNav();
+    await nav.go('search', { keyword: 'A' });
+    const search = nav.state.current!.ctrl;
+    await nav.go('list', { listId: '1' });
+    const list1 = nav.state.current!.ctrl;
+    await nav.go('search', { keyword: 'B' });
+    expect(nav.state.current!.ctrl).toBe(search);
+    expect(nav.currentRoute()).toBe('/searchB');
+    await nav.go('list', { listId: '2' });
+    expect(nav.state.current!.ctrl).not.toBe(list1);
+    await nav.go('list', { listId: '1' });
+    expect(nav.state.current!.ctrl).toBe(list1);
+    expect(addresses).toEqual(['/searchA', '/list/1', '/searchB', '/list/2', '/list/1']);
+  });
+
+  it('tells the entry steps the direction of the change', async () => {
+    const { nav } = makeNav();
+    await nav.go('tab.home');
+    await nav.go('list', { listId: '1' });
+    expect(nav.direction()).toBe('forward');
+    nav.back();
+    await new Promise((r) => setTimeout(r));
+    expect(nav.direction()).toBe('back');
+  });
+});
+
 describe('the screen table', () => {
   it('has one record per screen with unique names and routes', () => {
     expect(SCREENS).toHaveLength(62);

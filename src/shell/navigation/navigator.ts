@@ -54,6 +54,7 @@ export class Navigator implements NavPort {
   private readonly cache = new Map<string, Entry>();
   private stack: Entry[] = [];
   private nextDirection: Direction | null = null;
+  private entering: Direction = 'forward';
   private seq = 0;
   private ids = 0;
 
@@ -113,6 +114,11 @@ export class Navigator implements NavPort {
     });
   }
 
+  /** the direction of the change that shows the current screen (or is about to) */
+  direction(): Direction {
+    return this.entering;
+  }
+
   hasPrevious(): boolean {
     return this.stack.length > 1;
   }
@@ -163,8 +169,9 @@ export class Navigator implements NavPort {
     loaded: Awaited<ReturnType<ScreenRecord['load']>>,
   ): Entry {
     if (record.cached) {
-      const kept = this.cache.get(route);
+      const kept = this.cache.get(cacheKey(record, route));
       if (kept && !reload) {
+        kept.route = route;
         kept.params = params;
         if (kept.ctx) kept.ctx.params = params;
         return kept;
@@ -184,7 +191,7 @@ export class Navigator implements NavPort {
       viewPort: null,
     });
     this.build(entry, loaded);
-    if (record.cached) this.cache.set(route, entry);
+    if (record.cached) this.cache.set(cacheKey(record, route), entry);
     return entry;
   }
 
@@ -208,6 +215,7 @@ export class Navigator implements NavPort {
     direction: Direction,
     loaded: Awaited<ReturnType<ScreenRecord['load']>>,
   ): void {
+    this.entering = direction;
     if (entry === leaving) {
       this.step(entry.ctrl, 'beforeEnter');
       this.deps.afterRender?.(() => this.step(entry.ctrl, 'afterEnter'));
@@ -238,7 +246,8 @@ export class Navigator implements NavPort {
 
   private destroy(entry: Entry): void {
     this.step(entry.ctrl, 'onDestroy');
-    if (this.cache.get(entry.route) === entry) this.cache.delete(entry.route);
+    const key = cacheKey(entry.record, entry.route);
+    if (this.cache.get(key) === entry) this.cache.delete(key);
     entry.ctrl = null;
     entry.ctx = null;
     entry.viewPort = null;
@@ -255,6 +264,11 @@ export class Navigator implements NavPort {
       this.deps.onError?.(error);
     }
   }
+}
+
+/** One kept instance per screen; per route where the table says so (a list per category). */
+function cacheKey(record: ScreenRecord, route: string): string {
+  return record.cachePerRoute ? route : record.name;
 }
 
 function isTab(record: ScreenRecord): boolean {

@@ -14,6 +14,8 @@ export interface ScreenRecord {
   /** memory parameters with their defaults (undefined: none) */
   params: Record<string, unknown>;
   cached: boolean;
+  /** keep one instance per route rather than one per screen (a list per category) */
+  cachePerRoute?: boolean;
   transition: Transition | 'default' | 'none';
   /** names as the table writes them */
   controller: string | null;

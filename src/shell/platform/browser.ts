@@ -26,6 +26,8 @@ export class BrowserPlatform implements PlatformPort {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
+      // closing the chooser without a pick is a refusal too
+      input.addEventListener('cancel', () => reject(new Error('no picture chosen')));
       input.onchange = () => {
         const file = input.files?.[0];
         if (!file) return reject(new Error('no picture chosen'));
