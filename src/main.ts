@@ -16,21 +16,13 @@ import AppRoot from './shell/ui/AppRoot.vue';
 const native = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 
 // Fetch the first screen's code while settings and credentials load.
-function prefetchFirstScreen(): void {
-  let signedIn = false;
-  try {
-    signedIn = !!localStorage.getItem('user');
-  } catch {
-    signedIn = false;
-  }
-  const names = signedIn ? ['tab', 'tab.home'] : ['login'];
+function prefetchFirstScreen(locals: LocalsService): void {
+  const names = locals.get('user', '') ? ['tab', 'tab.home'] : ['login'];
   for (const r of SCREENS) if (names.includes(r.name)) void r.load().catch(() => undefined);
 }
 
 async function start(): Promise<void> {
   const address = routeFromHash(location.hash);
-  prefetchFirstScreen();
-
   const phone = native ? await import('./shell/platform/phone') : null;
   const phonePlatform = phone ? new phone.PhonePlatform() : null;
   const platform: PlatformPort = phonePlatform ?? new BrowserPlatform();
@@ -38,6 +30,7 @@ async function start(): Promise<void> {
   const network: NetworkPort = phonePlatform ?? web;
 
   const locals = new LocalsService(localStorage, phone ? phone.phoneSecretStorage : new WebSecretStorage(localStorage));
+  prefetchFirstScreen(locals);
   const [settings] = await Promise.all([loadSettings(fetch, location.origin), locals.load(), phonePlatform?.init()]);
 
   let routeShown = '';
@@ -71,7 +64,7 @@ async function start(): Promise<void> {
   } else {
     web.onChange(() => undefined);
   }
-  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address });
+  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href });
 }
 
 start().catch((error) => {

@@ -44,6 +44,15 @@ describe('relay request', () => {
     expect(t.requests.map((r) => r.headers['X-Cookie'])).toEqual(['old', 'new']);
   });
 
+  it('keeps the session cookie out of every reply but the ones that read it', async () => {
+    const t = new FakeTransport(() => reply({ status: 1 }, 200, { 'x-cookie': 'WC_SESSION=s', 'content-type': 'application/json' }));
+    const store = fakeStore(t);
+    expect((await store.relay('getUserInfo', {})).headers).toEqual({ 'content-type': 'application/json' });
+    expect((await store.relay('getLogin', {}, { withoutCookie: true, readsCookie: true })).headers['x-cookie']).toBe('WC_SESSION=s');
+    t.script = () => reply({}, 500, { 'x-cookie': 'WC_SESSION=s' });
+    await expect(store.relay('getUserInfo', {})).rejects.toEqual(reply({}, 500, {}));
+  });
+
   it('makes direct calls without relay headers or credentials', async () => {
     const t = new FakeTransport();
     const store = fakeStore(t);

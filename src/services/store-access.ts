@@ -30,6 +30,8 @@ export interface RelayOptions {
   query?: string;
   /** the login goes without the header */
   withoutCookie?: boolean;
+  /** the reply's X-Cookie is wanted (the login, the reset SMS request); kept out of every other reply */
+  readsCookie?: boolean;
 }
 
 /**
@@ -66,13 +68,21 @@ export class StoreAccess {
     const headers: Record<string, string> = { ...Config.formHeader, url: target };
     // read now: a request built before a login carries the old cookie
     if (!options.withoutCookie) headers['X-Cookie'] = this.locals.get('cookie', '');
-    return this.send({
+    const sent = this.send({
       method: 'POST',
       url: this.CS.domain + this.CS.agency,
       headers,
       body: encodeForm(form),
       withCredentials: true,
     });
+    if (options.readsCookie) return sent;
+    // failure records travel far (logs, screens); the cookie stays out of them
+    const strip = (reply: HttpReply): HttpReply => {
+      if (!('x-cookie' in reply.headers)) return reply;
+      const { 'x-cookie': _dropped, ...headers } = reply.headers;
+      return { ...reply, headers };
+    };
+    return sent.then(strip, (reply: HttpReply) => Promise.reject(strip(reply)));
   }
 
   post(key: EndpointKey, form: Form): Promise<HttpReply> {

@@ -55,6 +55,16 @@ export interface ShellDeps {
   afterRender?(fn: () => void): void;
 }
 
+/** Diagnostics only: a failure record may hold a whole reply, so only its outline is logged. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? error.message;
+  if (error && typeof error === 'object') {
+    const e = error as { code?: unknown; msg?: unknown; status?: unknown };
+    return `failure code=${String(e.code ?? e.status ?? '')} msg=${String(e.msg ?? '')}`;
+  }
+  return String(error);
+}
+
 export function pageTitleOf(record: ScreenRecord): string {
   return record.topBar || !record.title ? PAGE_TITLE : TITLE_PREFIX + record.title;
 }
@@ -67,13 +77,14 @@ export function createShell(deps: ShellDeps): Shell {
   const events = new Announcements();
   const params = createParams();
   const backKeys = new BackKeyDispatcher();
-  const confirm = createConfirm(backKeys);
+  const confirm = createConfirm(backKeys, () => toast.showLongBottom(NO_NETWORK));
   let nav!: Navigator;
   const store = new StoreAccess(
     deps.settings,
     deps.transport ?? fetchTransport,
     deps.locals,
-    () => void nav.go('login'),
+    // already there: re-entering would wipe what was typed
+    () => void (nav.currentRoute() === '/login' ? undefined : nav.go('login')),
     params,
   );
   const makeContext = (entry: Entry): ScreenContext => {
@@ -102,7 +113,7 @@ export function createShell(deps: ShellDeps): Shell {
     setAddress: deps.setAddress,
     setTitle: (record) => deps.setTitle?.(pageTitleOf(record)),
     afterRender: deps.afterRender,
-    onError: (e) => console.error('[screen]', e),
+    onError: (e) => console.error('[screen]', describe(e)),
     // offline in a browser the next screen's code cannot arrive
     onLoadFailed: () => toast.showLongBottom(NO_NETWORK),
   });

@@ -23,11 +23,13 @@ describe('session restore', () => {
     ['browser', '{"logonId":"a"}', '/pay-redirect', ['address', '/pay-redirect']],
     ['browser', '', '/pay-redirect', ['go', 'login']],
     ['browser', undefined, '/', ['go', 'login']],
+    ['browser', '{"logonId":"a"}', 'http://shop/pay-redirect?openid=o&state=s#/', ['address', '/pay-redirect']],
   ] as const)('%s mode, user %s, address %s', async (mode, user, address, expected) => {
     const n = nav();
     let checked = 0;
     const locals = fakeLocals(user === undefined ? {} : { user });
-    await restoreSession({ mode, locals, nav: n, address, versionCheck: () => void checked++ });
+    const route = address.startsWith('http') ? '/' : address;
+    await restoreSession({ mode, locals, nav: n, address: route, pageAddress: address, versionCheck: () => void checked++ });
     expect(n.calls).toEqual([expected]);
     expect(checked).toBe(mode === 'phone' ? 1 : 0);
   });

@@ -10,6 +10,8 @@ export interface RestoreDeps {
   nav: Pick<Navigator, 'go' | 'openAddress'>;
   /** the route the page was loaded with */
   address: string;
+  /** the whole page address (the payment return may carry it outside the hash) */
+  pageAddress?: string;
   /** the version check, once built */
   versionCheck?: () => void;
 }
@@ -28,7 +30,9 @@ export async function restoreSession(d: RestoreDeps): Promise<void> {
     else await d.nav.go('login');
     return;
   }
-  if (user && d.address.includes('pay-redirect')) await d.nav.openAddress(d.address);
+  if (user && (d.pageAddress ?? d.address).includes('pay-redirect')) {
+    await d.nav.openAddress(d.address.includes('pay-redirect') ? d.address : '/pay-redirect');
+  }
   else if (user) await d.nav.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 300 } });
   else await d.nav.go('login');
 }

@@ -57,9 +57,15 @@ describe('ELCheckLogonIdCmd', () => {
     if (expected.status === 0) expect(r.json().errorMessage).toBeTruthy();
   });
 
-  it('refuses an unknown logon type and a missing id', async () => {
+  it('refuses an unknown logon type; a missing, overlong or odd id is a name not found', async () => {
     expect((await store.post('ELCheckLogonIdCmd', { ...STORE, logonId: 'LY01_10001', logonType: 'email' })).status).toBe(400);
-    expect((await store.post('ELCheckLogonIdCmd', { ...STORE, logonType: 'labelNum' })).json().errorCode).toBe('CMN0409E');
+    for (const id of [undefined, 'A_' + 'x'.repeat(80), 'LY01_1\u0000']) {
+      const form = id === undefined ? { ...STORE, logonType: 'labelNum' } : { ...STORE, logonId: id, logonType: 'labelNum' };
+      const r = await store.post('ELCheckLogonIdCmd', form);
+      expect([r.status, r.json().status]).toEqual([200, 0]);
+    }
+    const long = await logon('LY01_10001', 'p'.repeat(200));
+    expect([long.status, long.json().status]).toEqual([200, 0]);
   });
 });
 

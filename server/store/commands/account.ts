@@ -1,9 +1,15 @@
 import { findByLabel, findByLogonId, findByMobile, PHONE_NUMBER, profileView } from '../accounts/employees';
 import { verifyPassword } from '../password';
 import { isHttps } from '../http/request';
-import { checkStoreId, requireOneOf, requireText } from '../http/validate';
+import { checkStoreId, requireOneOf } from '../http/validate';
 import { SESSION_COOKIE } from '../session';
 import type { CommandModule } from './registry';
+
+/** The text of a field, or null when missing, too long or holding control characters. */
+function plainText(value: string | undefined, max: number): string | null {
+  if (value === undefined || value.length > max || /[\u0000-\u001f\u007f]/.test(value)) return null;
+  return value;
+}
 
 export const accountCommands: CommandModule = {
   name: 'account',
@@ -14,7 +20,9 @@ export const accountCommands: CommandModule = {
       handler({ db, params }) {
         checkStoreId(params);
         const logonType = requireOneOf(params, 'logonType', ['phoneNum', 'labelNum']);
-        const logonId = requireText(params, 'logonId', { max: 64, allowEmpty: true });
+        // a name no account can have is simply not found
+        const logonId = plainText(params.get('logonId'), 64);
+        if (logonId === null) return { status: 0, errorMessage: '用户名不存在' };
         const employee =
           logonType === 'phoneNum'
             ? PHONE_NUMBER.test(logonId)
@@ -34,10 +42,11 @@ export const accountCommands: CommandModule = {
       async handler(ctx) {
         const { db, params } = ctx;
         checkStoreId(params);
-        const logonId = requireText(params, 'logonId', { max: 64, allowEmpty: true });
-        const password = requireText(params, 'logonPassword', { max: 128, allowEmpty: true });
-        const employee = logonId === '' ? undefined : findByLogonId(db, logonId);
-        const ok = await verifyPassword(password, employee?.password_hash);
+        // what no account can have is a wrong name or password, not bad input
+        const logonId = plainText(params.get('logonId'), 64);
+        const password = plainText(params.get('logonPassword'), 128);
+        const employee = !logonId ? undefined : findByLogonId(db, logonId);
+        const ok = await verifyPassword(password ?? '', employee?.password_hash);
         if (!employee || !ok) return { status: 0, errorMessage: '用户名或密码错误' };
         // a fresh token on every logon; the one the caller came with is dropped
         ctx.sessions.revoke(ctx.cookies.get(SESSION_COOKIE));

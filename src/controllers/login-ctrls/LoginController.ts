@@ -74,6 +74,7 @@ export class LoginController implements Controller {
 
   async login(): Promise<void> {
     const { toast, loading, locals, nav } = this.ctx;
+    if (!this.canLogin) return;
     if (!requireNetwork(this.ctx)) return;
     const name = this.username;
     const password = this.password;

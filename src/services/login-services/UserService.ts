@@ -80,7 +80,7 @@ export class UserService {
           logonWay: 'consumer',
           logonType: 'consumer',
         },
-        { withoutCookie: true },
+        { withoutCookie: true, readsCookie: true },
       );
     } catch {
       throw { status: false, error: true, msg: '网络遇到问题!' } satisfies UserResult;

@@ -196,6 +196,55 @@ describe('kept instances', () => {
   });
 });
 
+describe('history and parameters', () => {
+  it('a first screen that clears the history while entering keeps itself', async () => {
+    const { nav } = makeNav();
+    const clearing = nav.record('login')!;
+    (clearing as { load: ScreenRecord['load'] }).load = async () => ({
+      view: {},
+      controller: class {
+        beforeEnter() {
+          nav.clearHistory();
+        }
+      } as unknown as ControllerClass,
+    });
+    await nav.go('login');
+    await nav.go('register');
+    expect(nav.hasPrevious()).toBe(true);
+    nav.back();
+    await new Promise((r) => setTimeout(r));
+    expect(nav.currentRoute()).toBe('/login');
+  });
+
+  it('hands new parameters to a screen opened again from the one above it', async () => {
+    const { nav } = makeNav();
+    await nav.go('orderDetail', { orderId: 'A' });
+    await nav.go('pay', { orderId: 'A' });
+    await nav.go('orderDetail', { orderId: 'B' });
+    expect(nav.state.current!.ctx!.params.orderId).toBe('B');
+  });
+
+  it('keeps a default when a parameter is given as undefined', async () => {
+    const { nav } = makeNav();
+    await nav.go('useraddresslist', { execute: undefined, getItem: true });
+    expect(nav.state.current!.ctx!.params).toEqual({ execute: true, getItem: true });
+  });
+
+  it('puts the address back when a typed one leads to the screen on show', async () => {
+    const { nav, addresses } = makeNav();
+    await nav.go('tab.home');
+    await nav.openAddress('/no/such/place');
+    expect(addresses).toEqual(['/tab/home', '/tab/home']);
+  });
+
+  it('opens no tab when the tab frame cannot be fetched', async () => {
+    const { nav } = makeNav(['tab']);
+    await nav.go('login');
+    await nav.go('tab.home');
+    expect(nav.currentRoute()).toBe('/login');
+  });
+});
+
 describe('the screen table', () => {
   it('has one record per screen with unique names and routes', () => {
     expect(SCREENS).toHaveLength(62);

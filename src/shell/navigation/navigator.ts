@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { Controller, Direction, NavPort, OpenOptions, ScreenContext, Transition, ViewPort } from '../types';
 import { buildRoute, RouteTable } from './routes';
-import type { ScreenRecord } from './types';
+import type { ScreenModule, ScreenRecord } from './types';
 
 export const DEFAULT_TRANSITION: Transition = { type: 'slide', direction: 'left', duration: 300 };
 export const StateGo = Object.freeze({
@@ -18,7 +18,11 @@ export interface Entry {
   ctx: ScreenContext | null;
   /** bound by the view host while the screen is on show */
   viewPort: ViewPort | null;
+  /** the tab frame a tab screen shows in */
+  frame: Component | null;
 }
+
+type Loaded = ScreenModule & { frame: Component | null };
 
 export interface NavState {
   current: Entry | null;
@@ -75,7 +79,7 @@ export class Navigator implements NavPort {
     const record = this.byName.get(name);
     if (!record || record.abstract) return;
     const token = ++this.seq;
-    const all = { ...record.params, ...params };
+    const all = withDefaults(record, params);
     const route = buildRoute(record, all);
     const loaded = await this.prepare(record);
     // a screen whose code failed to load does not open; a later open overtakes this one
@@ -88,6 +92,7 @@ export class Navigator implements NavPort {
     if (isBack) {
       entry = previous;
       entry.params = all;
+      if (entry.ctx) entry.ctx.params = all;
       this.stack.pop();
     } else {
       entry = this.entryFor(record, route, all, !!options.reload, loaded);
@@ -127,9 +132,9 @@ export class Navigator implements NavPort {
     this.nextDirection = direction;
   }
 
+  /** Keeps only the screen on show, or the one being entered (its entry steps call this). */
   clearHistory(): void {
-    const current = this.state.current;
-    this.stack = current ? [this.stack[this.stack.length - 1]] : [];
+    this.stack = this.stack.slice(-1);
   }
 
   currentRoute(): string {
@@ -152,9 +157,12 @@ export class Navigator implements NavPort {
     return this.go(found.record.name, found.params);
   }
 
-  private async prepare(record: ScreenRecord) {
+  /** The screen's code; a tab's also needs the tab frame's. */
+  private async prepare(record: ScreenRecord): Promise<Loaded | null> {
     try {
-      return await record.load();
+      const frame = isTab(record) ? this.byName.get('tab') : undefined;
+      const [loaded, frameModule] = await Promise.all([record.load(), frame?.load()]);
+      return { ...loaded, frame: frameModule?.view ?? null };
     } catch (error) {
       this.deps.onLoadFailed?.(record, error);
       return null;
@@ -166,7 +174,7 @@ export class Navigator implements NavPort {
     route: string,
     params: Record<string, unknown>,
     reload: boolean,
-    loaded: Awaited<ReturnType<ScreenRecord['load']>>,
+    loaded: Loaded,
   ): Entry {
     if (record.cached) {
       const kept = this.cache.get(cacheKey(record, route));
@@ -189,15 +197,17 @@ export class Navigator implements NavPort {
       view: null,
       ctx: null,
       viewPort: null,
+      frame: null,
     });
     this.build(entry, loaded);
     if (record.cached) this.cache.set(cacheKey(record, route), entry);
     return entry;
   }
 
-  private build(entry: Entry, loaded: Awaited<ReturnType<ScreenRecord['load']>>): void {
+  private build(entry: Entry, loaded: Loaded): void {
     const raw = this.deps.markRaw ?? (<T,>(v: T) => v);
     entry.view = raw(loaded.view as object) as Component;
+    entry.frame = loaded.frame ? (raw(loaded.frame as object) as Component) : null;
     entry.ctx = this.deps.makeContext(entry);
     entry.ctx.params = entry.params;
     if (loaded.controller) {
@@ -213,11 +223,14 @@ export class Navigator implements NavPort {
     leaving: Entry | null,
     transition: Transition,
     direction: Direction,
-    loaded: Awaited<ReturnType<ScreenRecord['load']>>,
+    loaded: Loaded,
   ): void {
     this.entering = direction;
     if (entry === leaving) {
       this.step(entry.ctrl, 'beforeEnter');
+      // an address typed for a screen already on show goes back to the screen's own
+      this.deps.setAddress?.(entry.route);
+      this.deps.setTitle?.(entry.record);
       this.deps.afterRender?.(() => this.step(entry.ctrl, 'afterEnter'));
       return;
     }
@@ -235,7 +248,9 @@ export class Navigator implements NavPort {
     this.deps.setTitle?.(entry.record);
     if (leaving) {
       this.step(leaving.ctrl, 'onLeave');
-      if (!leaving.record.cached) this.destroy(leaving);
+      // uncached, or a kept instance that a rebuilt one has replaced
+      const replaced = leaving.record.cached && this.cache.get(cacheKey(leaving.record, leaving.route)) !== leaving;
+      if (!leaving.record.cached || replaced) this.destroy(leaving);
     }
     const after = () => {
       if (this.state.current === entry) this.step(entry.ctrl, 'afterEnter');
@@ -264,6 +279,13 @@ export class Navigator implements NavPort {
       this.deps.onError?.(error);
     }
   }
+}
+
+/** The table's defaults, replaced only by parameters actually given. */
+function withDefaults(record: ScreenRecord, params: Record<string, unknown>): Record<string, unknown> {
+  const all: Record<string, unknown> = { ...record.params };
+  for (const [k, v] of Object.entries(params)) if (v !== undefined) all[k] = v;
+  return all;
 }
 
 /** One kept instance per screen; per route where the table says so (a list per category). */

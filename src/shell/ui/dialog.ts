@@ -12,12 +12,17 @@ export type Confirm = (message: string, options?: ConfirmOptions) => Promise<boo
  * A confirmation pop-up (Vant's dialog, fetched on first use). While it is open
  * the back key closes it, as a cancel.
  */
-export function createConfirm(backKeys: BackKeyDispatcher): Confirm {
+export function createConfirm(backKeys: BackKeyDispatcher, unavailable: () => void): Confirm {
   return async (message, options = {}) => {
-    const [{ showConfirmDialog, closeDialog }] = await Promise.all([
-      import('vant/es/dialog/function-call'),
-      import('vant/es/dialog/style/index'),
-    ]);
+    let dialog: typeof import('vant/es/dialog/function-call');
+    try {
+      [dialog] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]);
+    } catch {
+      // its code could not be fetched: nothing confirmed
+      unavailable();
+      return false;
+    }
+    const { showConfirmDialog, closeDialog } = dialog;
     const off = backKeys.register(BACK_PRIORITY.dialog, () => closeDialog());
     try {
       await showConfirmDialog({
