@@ -26,8 +26,7 @@ async function start(): Promise<void> {
   const phone = native ? await import('./shell/platform/phone') : null;
   const phonePlatform = phone ? new phone.PhonePlatform() : null;
   const platform: PlatformPort = phonePlatform ?? new BrowserPlatform();
-  const web = browserNetwork();
-  const network: NetworkPort = phonePlatform ?? web;
+  const network: NetworkPort = phonePlatform ?? browserNetwork();
 
   const locals = new LocalsService(localStorage, phone ? phone.phoneSecretStorage : new WebSecretStorage(localStorage));
   prefetchFirstScreen(locals);
@@ -59,10 +58,9 @@ async function start(): Promise<void> {
   installLinkRule(document);
   createApp(AppRoot).mount('#app');
 
+  // the network notices and the back key are the phone's; a browser has neither
   if (phonePlatform) {
     await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
-  } else {
-    web.onChange(() => undefined);
   }
   await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href });
 }

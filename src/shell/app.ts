@@ -149,4 +149,3 @@ export function installHistoryTrap(nav: Navigator, win: Window = window): void {
   });
 }
 
-export { hashFromRoute };

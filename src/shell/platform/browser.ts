@@ -41,12 +41,6 @@ export class BrowserPlatform implements PlatformPort {
   }
 }
 
-export function browserNetwork(): { isOnline(): boolean; onChange(fn: (online: boolean) => void): void } {
-  return {
-    isOnline: () => navigator.onLine !== false,
-    onChange: (fn) => {
-      window.addEventListener('online', () => fn(true));
-      window.addEventListener('offline', () => fn(false));
-    },
-  };
+export function browserNetwork(): { isOnline(): boolean } {
+  return { isOnline: () => navigator.onLine !== false };
 }
