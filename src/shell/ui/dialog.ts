@@ -23,21 +23,32 @@ export function createConfirm(backKeys: BackKeyDispatcher, unavailable: () => vo
       return false;
     }
     const { showConfirmDialog, closeDialog } = dialog;
-    const off = backKeys.register(BACK_PRIORITY.dialog, () => closeDialog());
-    try {
-      await showConfirmDialog({
+    // closing the dialog from outside settles nothing, so the back key settles it here
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const finish = (confirmed: boolean) => {
+        if (settled) return;
+        settled = true;
+        off();
+        resolve(confirmed);
+      };
+      const off = backKeys.register(BACK_PRIORITY.dialog, () => {
+        closeDialog();
+        finish(false);
+      });
+      showConfirmDialog({
         title: options.title,
         message,
         messageAlign: 'center',
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         className: 'ly-confirm',
-      });
-      return true;
-    } catch {
-      return false;
-    } finally {
-      off();
-    }
+        // the browser's own back stays inside the page; it does not answer the question
+        closeOnPopstate: false,
+      }).then(
+        () => finish(true),
+        () => finish(false),
+      );
+    });
   };
 }
