@@ -55,6 +55,8 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   private requests = 0;
   /** the request whose loading overlay shows */
   private overlayRequest = 0;
+  /** a page request holds the loading overlay */
+  protected pageOverlay = false;
   private offRegion: (() => void) | null = null;
 
   constructor(protected readonly ctx: ScreenContext) {}
@@ -122,12 +124,16 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
     const request = ++this.requests;
     if (!trigger) {
       this.overlayRequest = request;
+      this.pageOverlay = true;
       loading.show();
     }
     const generation = this.generation;
     const page = this.model.currentPageNum;
     const done = () => {
-      if (!trigger && this.overlayRequest === request) loading.hide();
+      if (!trigger && this.overlayRequest === request) {
+        this.pageOverlay = false;
+        loading.hide();
+      }
       return generation === this.generation;
     };
     this.fetchPage(page, this.model.orderId).then(

@@ -47,6 +47,20 @@ describe('SearchController', () => {
     expect([c.products.length, c.isLoadMore, c.resultPage]).toEqual([10, true, true]);
   });
 
+  it('keeps the overlay for a keyword search that is slower than the recommendations', async () => {
+    const store = searchStore();
+    const answer = store.transport.script;
+    let release: () => void = () => undefined;
+    store.transport.script = (r) =>
+      r.method === 'POST' ? new Promise((done) => (release = () => done(answer(r) as never))) : answer(r);
+    const { ctx, c } = open({ keyword: '挂式空调' }, store);
+    await settle();
+    expect([c.advertisements.length, ctx.loading.visible]).toEqual([2, true]);
+    release();
+    await settle();
+    expect([c.products.length, ctx.loading.visible]).toEqual([10, false]);
+  });
+
   it('refuses a blank keyword and sends one with blanks as typed', async () => {
     const { ctx, c, store } = open();
     c.model.keyword = '   ';

@@ -39,10 +39,15 @@ export class SearchController extends ProductPager<SearchModel> {
       .then(
         ({ advertisements }) => {
           this.advertisements = advertisements;
-          loading.hide();
+          this.recommendationsSettled();
         },
-        () => loading.hide(),
+        () => this.recommendationsSettled(),
       );
+  }
+
+  /** A search started meanwhile keeps the overlay until its own page arrives. */
+  private recommendationsSettled(): void {
+    if (!this.pageOverlay) this.ctx.loading.hide();
   }
 
   beforeEnter(): void {
