@@ -55,3 +55,34 @@ describe('logout', () => {
     expect(ctx.nav.last?.name).toBe('login');
   });
 });
+
+describe('phone ready', () => {
+  it('applies the platform settings, arms the network notices and the back key', async () => {
+    const { phoneReady } = await import('./startup');
+    const { BackKeyDispatcher } = await import('./backkey');
+    const { createParams } = await import('../services/store-access');
+    const { FakeNav, fakePlatform } = await import('../test-support/fakes');
+    const calls: string[] = [];
+    let network: (online: boolean) => void = () => undefined;
+    let backButton: () => void = () => undefined;
+    const nav = new FakeNav();
+    nav.route = '/list/1';
+    const platform = {
+      ...fakePlatform({ mode: 'phone' }),
+      applySettings: async () => void calls.push('settings'),
+      onNetworkChange: (fn: (online: boolean) => void) => void (network = fn),
+      onBackButton: (fn: () => void) => void (backButton = fn),
+      nativeToast: (text: string, position: string) => void calls.push(position + ':' + text),
+    };
+    const backKeys = new BackKeyDispatcher();
+    await phoneReady({ nav: nav as never, platform: platform as never, params: createParams(), backKeys });
+    network(false);
+    network(true);
+    backButton();
+    expect(calls).toEqual(['settings', 'center:offline', 'center:online']);
+    expect(nav.backs).toBe(1);
+    nav.route = '/tab/home';
+    backButton();
+    expect(calls.at(-1)).toBe('bottom:再按一次退出系统');
+  });
+});
