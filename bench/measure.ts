@@ -134,18 +134,8 @@ const STORE_USER = `(function (origin, value) {
   if (location.origin === origin) localStorage.setItem('user', value);
 })`;
 
-interface Raw {
-  url: string;
-  type: string;
-  initiator: string;
-  start: number;
-  response: number | null;
-  end: number | null;
-  bytes: number;
-  fromCache: boolean;
-  status: number | null;
-  failed: boolean;
-}
+/** as recorded: times are the browser's own clock until rebased on the navigation start */
+type Raw = RequestRecord;
 
 function shortName(url: string): string {
   try {
