@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommandModule } from './commands/registry';
+import { migrations } from './db/migrations/index';
 import { createStore } from './index';
 import { SERVLET, startStore, type TestStore } from './test-support';
 
@@ -85,13 +86,13 @@ describe('database', () => {
       const dbFile = join(dir, 'store.db');
       const first = createStore({ dbFile });
       const versions = first.db.prepare('SELECT version FROM schema_version ORDER BY version').all();
-      expect(versions).toEqual([1, 2, 3, 4].map((version) => ({ version })));
+      expect(versions).toEqual(migrations.map((m, i) => ({ version: i + 1 })));
       first.db.prepare("UPDATE employees SET nickname = '改过的' WHERE label_num = 'LY01_10001'").run();
       const products = (first.db.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
       first.close();
 
       const again = createStore({ dbFile });
-      expect(again.db.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: 4 });
+      expect(again.db.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length });
       expect(again.db.prepare('SELECT count(*) AS n FROM products').get()).toEqual({ n: products });
       expect(again.db.prepare("SELECT nickname FROM employees WHERE label_num = 'LY01_10001'").get()).toEqual({ nickname: '改过的' });
       again.close();

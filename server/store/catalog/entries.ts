@@ -50,7 +50,8 @@ export interface CatalogEntryView {
   xofferprice: string;
   xsalesamount: string;
   xcomment: string;
-  xcity: string;
+  /** 1 in stock, 0 out of stock: a number, since the detail takes any non-empty text for in stock */
+  xcity: 0 | 1;
   xitemtype: string;
   xotherinstruction: string;
   xcolor?: string;
@@ -107,7 +108,7 @@ export class EntryBuilder {
       xofferprice: yuan(p.offer_cents),
       xsalesamount: String(p.sales),
       xcomment: String(p.comments),
-      xcity: p.stock > 0 ? '1' : '0',
+      xcity: p.stock > 0 ? 1 : 0,
       xitemtype: p.item_type,
       xotherinstruction: p.badges,
       attributes: this.attributes(p.id),

@@ -1,5 +1,11 @@
 import { accountCommands } from './account';
+import { addressCommands } from './addresses';
+import { cartCommands } from './cart';
 import { catalogCommands } from './catalog';
+import { checkoutCommands } from './checkout';
+import { commentCommands } from './comments';
+import { favouriteCommands } from './favourites';
+import { pointCommands } from './points';
 import { regionCommands } from './regions';
 import type { CommandModule } from './registry';
 
@@ -8,4 +14,10 @@ export const commandModules: readonly CommandModule[] = [
   accountCommands,
   catalogCommands,
   regionCommands,
+  addressCommands,
+  cartCommands,
+  checkoutCommands,
+  favouriteCommands,
+  pointCommands,
+  commentCommands,
 ];

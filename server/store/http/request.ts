@@ -17,6 +17,13 @@ export class Params {
     return undefined;
   }
 
+  /** Every field name sent, once each, form and query together. */
+  names(): string[] {
+    const out = new Set<string>();
+    for (const s of this.sources) for (const k of s.keys()) out.add(k);
+    return [...out];
+  }
+
   getAll(name: string): string[] {
     for (const s of this.sources) {
       const v = s.getAll(name);

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { seedCatalog } from './catalog';
 import { seedEmployees } from './employees';
 import { seedRegions } from './regions';
+import { seedShop } from './shop';
 import { seedSpots } from './spots';
 
 export function isEmpty(db: Database): boolean {
@@ -18,5 +19,6 @@ export function seed(db: Database, now: number): void {
     const productIds = seedCatalog(db);
     seedSpots(db, productIds);
     seedRegions(db);
+    seedShop(db, productIds, now);
   })();
 }

@@ -3,6 +3,11 @@ import { accounts } from './001-accounts';
 import { catalog } from './002-catalog';
 import { marketing } from './003-marketing';
 import { regions } from './004-regions';
+import { addresses } from './005-addresses';
+import { orders } from './006-orders';
+import { points } from './007-points';
+import { favouritesAndComments } from './008-favourites-comments';
+import { discounts } from './009-discounts';
 
 // Append new migrations here; never edit one that has shipped.
-export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions];
+export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts];
