@@ -1,0 +1,48 @@
+import { sessionCookie, SERVLET, type TestStore } from '../test-support';
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+/** A signed-in demo employee talking to the store the way the relay forwards the client's forms. */
+export interface Employee {
+  cookie: string;
+  send(command: string, form?: Record<string, string>, query?: string): Promise<Answer>;
+}
+
+export async function signIn(store: TestStore, logonId: string): Promise<Employee> {
+  const r = await store.post('XLogon', { storeId: '20051', logonId, logonPassword: 'lanyue123' });
+  const cookie = sessionCookie(r);
+  if (!cookie || r.json().status !== 1) throw new Error(`logon of ${logonId} failed`);
+  return { cookie, send: (command, form, query) => send(store, cookie, command, form, query) };
+}
+
+export async function send(store: TestStore, cookie: string | undefined, command: string, form: Record<string, string> = {}, query = ''): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  if (cookie) headers.Cookie = cookie;
+  const r = await store.request('POST', SERVLET + command + (query ? `?${query}` : ''), {
+    headers,
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: r.status, body: r.json() };
+}
+
+/** Everything a refused command must leave as it was. */
+export function snapshot(store: TestStore): string {
+  const db = store.app.db;
+  return JSON.stringify([
+    db.prepare('SELECT id, points FROM employees ORDER BY id').all(),
+    db.prepare('SELECT id, stock, sales FROM products ORDER BY id').all(),
+    db.prepare('SELECT id, employee_id, kind, status, address_id, pay_cents, points FROM orders ORDER BY id').all(),
+    db.prepare('SELECT id, order_id, product_id, quantity FROM order_items ORDER BY id').all(),
+    db.prepare('SELECT * FROM addresses ORDER BY id').all(),
+    db.prepare('SELECT * FROM favourites ORDER BY id').all(),
+    db.prepare('SELECT id, used_order_id FROM coupons ORDER BY id').all(),
+    db.prepare('SELECT code, used_order_id FROM gift_cards ORDER BY code').all(),
+    db.prepare('SELECT count(*) AS n FROM point_movements').get(),
+  ]);
+}
+
+export const CART_FORM = { storeId: '20051', catalogId: '10001', langId: '-7', calculationUsage: '-1,-2,-5,-6,-7', inventoryValidation: 'true', orderId: '.', originalStoreId: '20051', cmdStoreId: '10653', comment: '110', requesttype: 'ajax' };
+export const ORDER_FORM = { catalogId: '10001', storeId: '20051', originalStoreId: '20051', cmdStoreId: '10653', cityId: '110' };
