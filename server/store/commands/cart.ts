@@ -26,8 +26,9 @@ export const cartCommands: CommandModule = {
       handler(ctx) {
         const user = ctx.requireSession(SESSION);
         checkStoreId(ctx.params);
-        const size = Number(ctx.params.get('pageSize') ?? '10');
-        const begin = Number(ctx.params.get('beginIndex') ?? '0');
+        // an empty field is a missing one
+        const size = Number(ctx.params.get('pageSize') || '10');
+        const begin = Number(ctx.params.get('beginIndex') || '0');
         if (!Number.isInteger(size) || size < 1 || size > 100 || !Number.isInteger(begin) || begin < 0) {
           throw load.refuse('2', '分页参数无效');
         }
