@@ -113,6 +113,28 @@ describe('database', () => {
     expect(hash).toMatch(/^scrypt\$/);
   });
 
+  it('gives a file seeded before the shop tables the demo shop data once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-'));
+    try {
+      const dbFile = join(dir, 'store.db');
+      const old = createStore({ dbFile });
+      for (const t of ['order_items', 'orders', 'addresses', 'point_movements', 'favourites', 'comments', 'coupons', 'gift_cards']) old.db.exec(`DELETE FROM ${t}`);
+      old.close();
+      const upgraded = createStore({ dbFile });
+      const count = (t: string) => (upgraded.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+      const seeded = [count('addresses'), count('point_movements'), count('orders')];
+      expect(seeded.every((n) => n > 0)).toBe(true);
+      // one address deleted by its owner is no reason to seed again
+      upgraded.db.exec('DELETE FROM addresses WHERE id = 1');
+      upgraded.close();
+      const again = createStore({ dbFile });
+      expect((again.db.prepare('SELECT count(*) AS n FROM addresses').get() as { n: number }).n).toBe(seeded[0]! - 1);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('starts empty when asked not to seed', () => {
     const bare = createStore({ seed: false });
     expect(bare.db.prepare('SELECT count(*) AS n FROM employees').get()).toEqual({ n: 0 });

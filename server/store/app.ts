@@ -10,7 +10,7 @@ import { STORE_ID } from './http/validate';
 import { espotReply, SPOT_NAME } from './marketing/espot';
 import { pictureFor } from './pictures/routes';
 import { DEMO_EMPLOYEES } from './seed/employees';
-import { isEmpty, seed } from './seed/index';
+import { isEmpty, seed, seedShopIfMissing } from './seed/index';
 import { DEFAULT_SESSION_TTL_MS, SESSION_COOKIE, Sessions } from './session';
 
 export const SERVLET_PREFIX = '/webapp/wcs/stores/servlet/';
@@ -42,7 +42,10 @@ const PICTURE_CACHE = 'public, max-age=86400';
 export function createStoreApp(opts: StoreOptions = {}, internal: InternalOptions = {}): StoreApp {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dbFile ?? ':memory:');
-  if (opts.seed !== false && isEmpty(db)) seed(db, now());
+  if (opts.seed !== false) {
+    if (isEmpty(db)) seed(db, now());
+    else seedShopIfMissing(db, now());
+  }
   const sessions = new Sessions(db, now, opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
   const registry = new CommandRegistry();
   for (const m of [...commandModules, ...(internal.extraModules ?? [])]) registry.register(m);
