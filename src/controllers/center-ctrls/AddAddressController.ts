@@ -65,6 +65,7 @@ export abstract class AddressFormController implements Controller {
   abstract readonly saveText: string;
   protected readonly users: UserInfoService;
   private offRegion: (() => void) | null = null;
+  private regionHandler: EventHandler | null = null;
 
   constructor(protected readonly ctx: ScreenContext) {
     this.users = new UserInfoService(ctx.store);
@@ -74,6 +75,8 @@ export abstract class AddressFormController implements Controller {
   afterEnter(): void {
     const name = 'getCityId_' + this.method;
     const { events } = this.ctx;
+    // made here, not as a field: `this` is then the reactive screen, so the view follows the change
+    this.regionHandler ??= (_event, payload) => this.takeRegion(payload?.data ?? {});
     if (events.has(name, this.regionHandler)) return;
     // one left behind by a dropped instance would fill a form nobody sees
     if (events.has(name)) events.off(name);
@@ -150,8 +153,7 @@ export abstract class AddressFormController implements Controller {
     }, NOTICE_MS);
   }
 
-  private readonly regionHandler: EventHandler = (_event, payload) => {
-    const d = payload?.data ?? {};
+  private takeRegion(d: Record<string, unknown>): void {
     this.address = {
       provinceId: text(d.provinceId),
       provinceName: text(d.provinceName),
@@ -162,7 +164,7 @@ export abstract class AddressFormController implements Controller {
       countryId: text(d.detailsId),
       country: text(d.detailsName),
     };
-  };
+  }
 }
 
 /** The new-address form. */

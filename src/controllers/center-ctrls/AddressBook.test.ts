@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effect, reactive } from 'vue';
 import { FakeTransport, fakeContext, flush, noReply, reply, type FakeContext } from '../../test-support/fakes';
 import type { HttpReply, HttpRequest } from '../../services/transport';
 import { AddressMeController } from './AddressMeController';
@@ -203,6 +204,17 @@ describe('address forms', () => {
     expect(sent(ctx, 'SaveAddressCmd')).toHaveLength(1);
     vi.advanceTimersByTime(2000);
     expect([ctx.nav.backs, ctx.loading.visible, c.consignee, c.regionText]).toEqual([1, false, '', '请选择区域']);
+  });
+
+  it('a picked region reaches the view of the reactive screen', () => {
+    const ctx = signedIn({}, store({}));
+    // the navigator hands the view a reactive() screen, as here
+    const c = reactive(new AddAddressController(ctx));
+    c.afterEnter();
+    let shown = '';
+    effect(() => (shown = c.regionText));
+    ctx.events.emit('getCityId_add', { data: PICKED });
+    expect(shown).toBe('广东省>广州市>天河区>五山街道');
   });
 
   it('refuses a save offline or without the fourth level, before any call', () => {
