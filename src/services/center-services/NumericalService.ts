@@ -1,0 +1,57 @@
+import { fail, hasCode, ok, outcomeOf, same, settleWrapped, SESSION_RULE, wrappedFailure, type Envelope } from '../envelope';
+import type { StoreAccess } from '../store-access';
+
+/** A point movement as the store sends it. */
+export interface PointMovement {
+  /** "0" and "2" are spending, anything else earning */
+  type: string;
+  point: string | number;
+  /** "yyyy-MM-dd HH:mm:ss" */
+  time: string;
+  description: string;
+  [field: string]: unknown;
+}
+
+/** The points reply itself: no envelope around it. */
+export interface PointsReply {
+  useravailPoints?: unknown;
+  usedpoints?: unknown;
+  totalPages?: unknown;
+  userPointsInfoList?: PointMovement[];
+  [field: string]: unknown;
+}
+
+export const POINTS_SESSION = '您的账号已过期或已在别处登录!';
+export const POINTS_REFUSED = '操作出现异常，请重新操作';
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+const unsettled = <T>() => new Promise<T>(() => undefined);
+
+/** The points account and the points spent on an order. */
+export class NumericalService {
+  constructor(private readonly store: StoreAccess) {}
+
+  /** Rejects with the wrapped failure; errorCode "0000" is plain success. */
+  getNumericalDetails(nowPage: number): Promise<PointsReply> {
+    return settleWrapped<PointsReply>(this.store.relay('getNumericalDetails', { nowPage }), {
+      rules: [{ codes: SESSION_RULE.codes, status: 1003, msg: POINTS_SESSION }],
+      decide: (reply) =>
+        reply && typeof reply === 'object' && present(reply.errorCode) && !same(reply.errorCode, '0000')
+          ? wrappedFailure(1004, reply, POINTS_REFUSED)
+          : { value: reply },
+    });
+  }
+
+  /** The points as typed; the store decides whether the order takes them. A reply it cannot place settles nothing. */
+  async usePoint(orderId: string, point: string | number): Promise<Envelope> {
+    const { ok: arrived, reply } = await outcomeOf(this.store.relay('usePoint', { orderId, point, type: 'add' }));
+    if (!arrived) throw fail(1003, '网络遇到问题！');
+    const body = reply.data;
+    if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录！');
+    if (body && typeof body === 'object' && present(body.message)) throw fail(1002, String(body.message));
+    if (same(body?.status, '1')) return ok('使用积分成功!', body);
+    return unsettled();
+  }
+}
+
+export default NumericalService;
