@@ -46,7 +46,10 @@ async function enter(ctx: FakeContext, ctrl: OrderConfirmController) {
   await flush(30);
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('order confirmation: the roads in', () => {
   it('cart lines with a default address: addresses and points side by side, split, recalculation, lines', async () => {

@@ -1,5 +1,6 @@
 import { creditsTransform } from '../../shell/filters/credits';
 import { loginGate } from '../../shell/session';
+import { InFlight } from './in-flight';
 import type { Controller, ScreenContext } from '../../shell/types';
 import type { Envelope, WrappedFailure } from '../../services/envelope';
 import { fieldText } from '../../services/form';
@@ -112,7 +113,7 @@ export class OrderConfirmController implements Controller {
   model = { note: '', empid: '' };
   orderData: OrderData = emptyOrderData();
   /** a submission on its way; a second tap waits for it */
-  submitting = false;
+  readonly submitting = new InFlight();
   /** raised by every start and wipe, so replies of an abandoned checkout change nothing */
   private checkout = 0;
   private readonly offs: (() => void)[] = [];
@@ -486,7 +487,7 @@ export class OrderConfirmController implements Controller {
 
   async gotoPay(): Promise<void> {
     const { toast, loading, nav } = this.ctx;
-    if (this.submitting) return;
+    if (this.submitting.busy) return;
     if (this.payStatus) return toast.showLongBottom('当前订单已经被提交了哦~');
     const address = this.selectedAddress;
     if (!address) return toast.showLongBottom('您尚未填写收货地址，请完善。');
@@ -494,7 +495,7 @@ export class OrderConfirmController implements Controller {
     if (this.haveNotEnoughGods) return toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~');
     loading.show();
     this.orderData = this.submission(address);
-    this.submitting = true;
+    this.submitting.start();
     let envelope: Envelope;
     try {
       envelope = await this.orders.submitOrder(this.orderData);
@@ -505,7 +506,7 @@ export class OrderConfirmController implements Controller {
       toast.showLongBottom(key !== undefined && key !== null && key !== '' ? String(key) : f.msg);
       return;
     } finally {
-      this.submitting = false;
+      this.submitting.end();
     }
     loading.hide();
     this.payStatus = true;
