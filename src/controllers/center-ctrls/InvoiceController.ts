@@ -1,4 +1,4 @@
-import type { Controller, ScreenContext } from '../../shell/types';
+import type { ScreenContext } from '../../shell/types';
 
 export type InvoiceType = 11 | 12;
 export type HeaderType = 'person' | 'company';
@@ -116,7 +116,7 @@ export const VALUE_ADDED_FIELDS: readonly { field: keyof InvoiceInputs; label: s
 ];
 
 /** Invoice details for the order being confirmed; no store call. Cached, so inputs survive a return. */
-export class InvoiceController implements Controller {
+export class InvoiceController {
   invoiceType: InvoiceType = 11;
   headerType: HeaderType = 'person';
   inputs: InvoiceInputs = emptyInputs();
