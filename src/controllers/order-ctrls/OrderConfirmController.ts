@@ -1,4 +1,5 @@
 import { creditsTransform } from '../../shell/filters/credits';
+import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate } from '../../shell/session';
 import { InFlight } from './in-flight';
 import type { Controller, ScreenContext } from '../../shell/types';
@@ -389,6 +390,10 @@ export class OrderConfirmController implements Controller {
 
   lineText(line: OrderLine): string {
     return creditsTransform(line?.orderItemInfo?.PRICE) + ' x ' + fieldText(line?.orderItemInfo?.QUANTITY as string);
+  }
+
+  lineImage(line: OrderLine): string {
+    return switchImgUrl(this.ctx.store.C, line?.orderItemInfo?.partNumber);
   }
 
   stockMark(line: OrderLine): string {
