@@ -2,7 +2,7 @@ import { fail, hasCode, ok, outcomeOf, same, settleWrapped, SESSION_RULE, wrappe
 import type { StoreAccess } from '../store-access';
 
 /** The points reply of `getNumericalDetails`: the store's own record. */
-export interface PointsReply {
+interface PointsReply {
   useravailPoints?: unknown;
   usedpoints?: unknown;
   totalPages?: unknown;
