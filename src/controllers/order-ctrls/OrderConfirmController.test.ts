@@ -1,0 +1,407 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, fakePlatform, FakeTransport, flush, reply, type FakeContext } from '../../test-support/fakes';
+import type { HttpReply, HttpRequest } from '../../services/transport';
+import { money, OrderConfirmController } from './OrderConfirmController';
+
+const cmd = (r: HttpRequest) => r.headers.url.split('servlet/')[1];
+const fields = (r: HttpRequest) => Object.fromEntries(FakeTransport.fields(r));
+
+const HOME = { addressId: '9001', isPrimary: '0', consignee: '林晓岚', celphone: '13800010001', province: '广东省', city: '佛山市', region: '顺德区', village: '北滘镇', smallAddress: '澜岳大道1号' };
+const OFFICE = { ...HOME, addressId: '9002', isPrimary: '1', smallAddress: '研发楼3层' };
+const LATER = { ...HOME, addressId: '9003', isPrimary: '1', smallAddress: '仓库' };
+
+const line = (isEnough: string, price: unknown = '1999.00', qty: unknown = 1, partNumber = 'KFR-35') => ({
+  productName: '澜岳空调',
+  isEnough,
+  orderItemInfo: { partNumber, PRICE: price, QUANTITY: qty },
+});
+const summary = (lines = [line('1')], infos: Record<string, unknown> = { TOTALPRODUCT: '1999.00', TOTALSHIPPING: '0.00', TOTALADJUSTMENT: '0.00' }) => ({
+  orderItems: lines,
+  orderInfos: infos,
+});
+
+type Replies = Record<string, (r: HttpRequest) => HttpReply | Promise<HttpReply>>;
+
+function checkout(params: Record<string, unknown>, replies: Replies = {}, user = true) {
+  const all: Replies = {
+    ZRXMobileFindUserAddressCmd: () => reply({ addressList: [HOME, OFFICE, LATER] }),
+    ZRXMobileUserPointInfoCmd: () => reply({ useravailPoints: '1234', usedpoints: 66 }),
+    ELInsertSameOrderItemsCmd: () => reply({ orderId: '7100' }),
+    ELOrderCalculateCmd: (r) => reply({ message: 'success', orderId: fields(r).orderId + '-c' }),
+    ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary() }),
+    AjaxOrderProcessServiceOrderSubmit: () => reply({ orderId: ['7200', '7201'] }),
+    ...replies,
+  };
+  const transport = new FakeTransport((r) => all[cmd(r)](r));
+  const ctx = fakeContext(params, transport);
+  if (user) ctx.locals.setObject('user', { logonId: 'LY01_10001' });
+  ctx.locals.set('logonId', 'LY01_10001');
+  const ctrl = new OrderConfirmController(ctx);
+  ctrl.onBuild();
+  return { ctx, ctrl, transport, sent: () => transport.requests.map(cmd) };
+}
+
+async function enter(ctx: FakeContext, ctrl: OrderConfirmController) {
+  ctrl.beforeEnter();
+  await flush(30);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('order confirmation: the roads in', () => {
+  it('cart lines with a default address: addresses and points side by side, split, recalculation, lines', async () => {
+    const { ctx, ctrl, transport, sent } = checkout({ type: 'addCart', orderId: '7000', orderItems: '11,12' });
+    ctrl.beforeEnter();
+    expect(sent()).toEqual(['ZRXMobileFindUserAddressCmd', 'ZRXMobileUserPointInfoCmd']);
+    expect(fields(transport.requests[1])).toEqual({ nowPage: '0' });
+    await flush(30);
+    expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(fields(transport.requests[2])).toMatchObject({ orderId: '7000', orderItemIds: '11,12' });
+    // the last default entry is taken
+    expect(fields(transport.requests[3])).toMatchObject({ orderId: '7100', addressId: '9003' });
+    expect(fields(transport.requests[4])).toMatchObject({ orderId: '7100-c' });
+    expect(ctrl.g_orderId).toBe('7100-c');
+    expect(ctrl.selectedAddress).toEqual(LATER);
+    expect([ctrl.availPoints, ctrl.used_Points]).toEqual([1234, 66]);
+    expect(ctrl.model.empid).toBe('10001');
+    expect(ctrl.isSetInvoice).toBe('不开发票');
+    expect(ctrl.isGetin).toBe(true);
+    expect(ctx.loading.visible).toBe(false);
+    expect(ctrl.setNamePhone()).toBe('林晓岚  13800010001');
+    expect(ctrl.setOrderAddress()).toBe('广东省佛山市顺德区北滘镇仓库');
+    expect(ctrl.lines.map((l) => [ctrl.lineText(l), ctrl.stockMark(l)])).toEqual([['199900积分 x 1', '[有货]']]);
+  });
+
+  it.each([
+    ['buy', { type: 'buy', orderId: '7000', orderItems: '' }],
+    ['the whole cart', { type: 'addCart', orderId: '7000', orderItems: '' }],
+  ])('%s: recalculates the order itself with the default address', async (_name, params) => {
+    const { ctrl, sent, transport } = checkout(params);
+    await enter(ctrl['ctx'] as FakeContext, ctrl);
+    expect(sent().slice(2)).toEqual(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(fields(transport.requests[2])).toMatchObject({ orderId: '7000', addressId: '9003' });
+  });
+
+  it('without a default address: split, lines at once, no marks; a chosen address recalculates the new order once', async () => {
+    const { ctx, ctrl, sent, transport } = checkout(
+      { type: 'addCart', orderId: '7000', orderItems: '11' },
+      { ZRXMobileFindUserAddressCmd: () => reply({ addressList: [HOME] }) },
+    );
+    await enter(ctx, ctrl);
+    expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(ctrl.setNamePhone()).toBe('请您添加地址信息');
+    expect(ctrl.setOrderAddress()).toBe('');
+    expect([ctrl.enoughdiv, ctrl.notenoughdiv, ctrl.stockMark(ctrl.lines[0])]).toEqual([false, false, '']);
+    await ctrl.gotoPay();
+    expect(ctx.toast.last.text).toBe('您尚未填写收货地址，请完善。');
+    ctrl.gotoPoints();
+    expect(ctx.toast.last.text).toBe('请您先填写收货地址。');
+
+    ctx.locals.setObject('addressItem', HOME);
+    const before = transport.requests.length;
+    await enter(ctx, ctrl);
+    expect(sent().slice(before)).toEqual(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(fields(transport.requests[before])).toMatchObject({ orderId: '7100', addressId: '9001' });
+    expect(ctx.locals.get('addressItem', 'x')).toBe('');
+    expect(ctrl.enoughdiv).toBe(true);
+    expect(ctx.scrolls).toBe(2);
+
+    const again = transport.requests.length;
+    await enter(ctx, ctrl);
+    expect(transport.requests.length).toBe(again);
+  });
+
+  it('without a user: "请先登录", then the login screen; nothing is asked of the store', async () => {
+    vi.useFakeTimers();
+    const { ctx, ctrl, transport } = checkout({ type: 'buy', orderId: '1' }, {}, false);
+    ctrl.beforeEnter();
+    expect(ctx.loading.calls.at(-1)).toEqual(['show', 'login']);
+    vi.advanceTimersByTime(2000);
+    expect(ctx.nav.last.name).toBe('login');
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['addresses', { ZRXMobileFindUserAddressCmd: () => reply({ errorCode: 'CMN1039E' }) }],
+    ['points', { ZRXMobileUserPointInfoCmd: () => reply({ errorCode: '2510' }) }],
+  ])('an expired sign-in while loading the %s wipes and leads to login after 2000 ms', async (_name, replies) => {
+    vi.useFakeTimers();
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' }, replies as Replies);
+    await enter(ctx, ctrl);
+    expect(ctx.loading.calls).toContainEqual(['show', { text: '登录已过期，请重新登录', noBackdrop: true, spinner: false }]);
+    expect(ctrl.isGetin).toBe(false);
+    expect(ctrl.g_orderId).toBe(null);
+    expect(ctx.nav.opened).toHaveLength(0);
+    vi.advanceTimersByTime(2000);
+    expect(ctx.nav.last.name).toBe('login');
+  });
+
+  it('other load failures toast their text and leave the screen without lines', async () => {
+    const { ctx, ctrl } = checkout(
+      { type: 'buy', orderId: '7000' },
+      {
+        ZRXMobileUserPointInfoCmd: () => reply({ errorCode: 'X1' }),
+        ELOrderCalculateCmd: () => reply({ errorMessage: 'no' }),
+      },
+    );
+    await enter(ctx, ctrl);
+    expect(ctx.toast.shown.map((t) => t.text).sort()).toEqual(['操作出现异常，请重新操作', '系统错误，提交失败!']);
+    expect(ctrl.result).toBe(null);
+    expect(ctx.loading.visible).toBe(false);
+  });
+
+  it('replies of a checkout that was dropped change nothing', async () => {
+    let release!: (r: HttpReply) => void;
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' }, { ELOrderCalculateCmd: () => new Promise((r) => (release = r)) });
+    await enter(ctx, ctrl);
+    ctrl.goBackCart();
+    release(reply({ message: 'success', orderId: '7999' }));
+    await flush(30);
+    expect(ctrl.g_orderId).toBe(null);
+    expect(ctrl.result).toBe(null);
+  });
+});
+
+describe('order confirmation: amounts', () => {
+  it.each([
+    // goods, shipping, store adjustment, coupon, card, points -> total, discount
+    ['plain', '1999.00', '0', '0', 0, 0, 0, '¥1,999.00', '-¥0.00'],
+    ['500 points are 5 yuan', '1999.00', '10.00', '0', 0, 0, 500, '¥2,004.00', '-¥0.00'],
+    ['all discounts shown positive after the minus', '12345.60', '20', '-100.5', -50, -0.25, 1, '¥12,214.84', '-¥150.75'],
+    ['a surcharge', '100', '0', '3.456', 0, 0, 0, '¥103.46', '--¥3.46'],
+  ])('%s', async (_name, goods, ship, adj, coupon, card, points, total, discount) => {
+    const { ctx, ctrl } = checkout(
+      { type: 'buy', orderId: '7000' },
+      { ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: goods, TOTALSHIPPING: ship, TOTALADJUSTMENT: adj }) }) },
+    );
+    await enter(ctx, ctrl);
+    ctx.events.emit('setCoupons', { data: coupon, couponid: 'C1' });
+    ctx.events.emit('setGiftCard', { data: 'G1', adjustment: card });
+    ctx.events.emit('setPoints', { data: String(points) });
+    expect(ctrl.totalText).toBe(total);
+    expect(ctrl.discountText).toBe(discount);
+    expect(ctrl.pointsDeduction).toBe('-' + points + '积分');
+    expect(ctrl.remainingPoints).toBe(1234 - points);
+  });
+
+  it('money: commas by thousands, two decimals, rounding at the cent', () => {
+    expect([money(0), money(-0), money(1.005), money(1234567.891), money(-12.5)]).toEqual(['¥0.00', '¥0.00', '¥1.01', '¥1,234,567.89', '-¥12.50']);
+  });
+});
+
+describe('order confirmation: submit', () => {
+  const note = (n: number) => '注'.repeat(n);
+  it.each([
+    ['already submitted first', { payStatus: true, selectedAddress: null, note: note(301), short: true }, '当前订单已经被提交了哦~'],
+    ['then the address', { payStatus: false, selectedAddress: null, note: note(301), short: true }, '您尚未填写收货地址，请完善。'],
+    ['then the note', { payStatus: false, selectedAddress: HOME, note: note(301), short: true }, '备注字数不能超过300字'],
+    ['then the stock', { payStatus: false, selectedAddress: HOME, note: note(300), short: true }, '非常抱歉，您所购买的商品目前库存不足~'],
+  ])('%s', async (_name, state, text) => {
+    const { ctx, ctrl, sent } = checkout({});
+    Object.assign(ctrl, { payStatus: state.payStatus, selectedAddress: state.selectedAddress, haveNotEnoughGods: state.short });
+    ctrl.setNote(state.note);
+    await ctrl.gotoPay();
+    expect(ctx.toast.shown).toEqual([{ position: 'bottom', text }]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('one line out of stock blocks; 300 characters of note pass', async () => {
+    const { ctx, ctrl, sent } = checkout(
+      { type: 'buy', orderId: '7000' },
+      { ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary([line('1'), line(0 as unknown as string)]) }) },
+    );
+    await enter(ctx, ctrl);
+    expect(ctrl.haveNotEnoughGods).toBe(true);
+    expect(ctrl.lines.map((l) => ctrl.stockMark(l))).toEqual(['[有货]', '[无货]']);
+    ctrl.setNote(note(300));
+    await ctrl.gotoPay();
+    expect(ctx.toast.last.text).toBe('非常抱歉，您所购买的商品目前库存不足~');
+    expect(sent()).not.toContain('AjaxOrderProcessServiceOrderSubmit');
+  });
+
+  it('submits the checkout, opens the payment, and on the way back asks what next', async () => {
+    const { ctx, ctrl, transport } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    ctx.events.emit('setPoints', { data: '500' });
+    ctx.events.emit('setGiftCard', { data: 'G-1', adjustment: '-10' });
+    ctrl.setNote('请工作日送货');
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    await ctrl.gotoPay();
+    const submit = fields(transport.last);
+    expect(submit).toMatchObject({
+      addressId: '9003', orderId: '7000-c', message: '请工作日送货', empId: '10001', point: '500', promoCode: 'G-1', couponId: '',
+      needInvoice: '', PersonOrCompany: '', InvoiceContent: '',
+    });
+    expect(ctx.nav.last).toEqual({ name: 'pay', params: { orderId: '7200', time: 1700000000000 }, options: { reload: true } });
+    expect([ctrl.payStatus, ctrl.isGetin]).toEqual([true, true]);
+
+    await ctrl.gotoPay();
+    expect(ctx.toast.last.text).toBe('当前订单已经被提交了哦~');
+
+    ctx.confirmAnswer = true;
+    await enter(ctx, ctrl);
+    expect(ctx.confirmed).toEqual(['当前订单已经提交，您想要？']);
+    expect(ctx.nav.last.name).toBe('tab.my');
+    expect([ctrl.payStatus, ctrl.isGetin, ctrl.g_orderId]).toEqual([false, false, null]);
+  });
+
+  it('"继续购物" wipes and opens the home tab', async () => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    await ctrl.gotoPay();
+    ctx.confirmAnswer = false;
+    await enter(ctx, ctrl);
+    expect(ctx.nav.last.name).toBe('tab.home');
+    expect(ctrl.isGetin).toBe(false);
+  });
+
+  it.each([
+    ['the server key when there is one', reply({ errorMessage: 'e', errorMessageKey: '积分不足' }), '积分不足'],
+    ['else the msg', reply({ errorMessage: 'e' }), '系统错误，提交失败!'],
+    ['a lost request', reply(null, 503), '环境异常，请检查您的网络！'],
+  ])('a refused submission toasts %s and can be sent again', async (_name, answer, text) => {
+    let first = true;
+    const { ctx, ctrl, sent } = checkout(
+      { type: 'buy', orderId: '7000' },
+      { AjaxOrderProcessServiceOrderSubmit: () => (first ? ((first = false), answer) : reply({ orderId: ['7200'] })) },
+    );
+    await enter(ctx, ctrl);
+    await ctrl.gotoPay();
+    expect(ctx.toast.last.text).toBe(text);
+    expect([ctrl.payStatus, ctx.loading.visible]).toEqual([false, false]);
+    await ctrl.gotoPay();
+    expect(sent().filter((c) => c === 'AjaxOrderProcessServiceOrderSubmit')).toHaveLength(2);
+    expect(ctx.nav.last.name).toBe('pay');
+  });
+
+  it('a second tap while the submission is on its way sends nothing', async () => {
+    let release!: (r: HttpReply) => void;
+    const { ctx, ctrl, sent } = checkout({ type: 'buy', orderId: '7000' }, { AjaxOrderProcessServiceOrderSubmit: () => new Promise((r) => (release = r)) });
+    await enter(ctx, ctrl);
+    const one = ctrl.gotoPay();
+    await flush();
+    await ctrl.gotoPay();
+    release(reply({ orderId: ['7200'] }));
+    await one;
+    expect(sent().filter((c) => c === 'AjaxOrderProcessServiceOrderSubmit')).toHaveLength(1);
+  });
+
+  it('a label number without "_" sends an empty employee number', async () => {
+    const { ctx, ctrl, transport } = checkout({ type: 'buy', orderId: '7000' });
+    ctx.locals.set('logonId', '');
+    await enter(ctx, ctrl);
+    await ctrl.gotoPay();
+    expect(fields(transport.last).empId).toBe('');
+  });
+});
+
+describe('order confirmation: results handed back', () => {
+  it('points, coupon, gift card and invoice, then their withdrawal', async () => {
+    const { ctx, ctrl, transport } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    const { events } = ctx;
+    events.emit('setPoints', { data: '800' });
+    expect([ctrl.usepoints, ctrl.pointsAsCash]).toEqual([800, 800]);
+    events.emit('setPoints', { data: 'cancel' });
+    expect([ctrl.usepoints, ctrl.pointsAsCash]).toEqual([0, 0]);
+
+    events.emit('setCoupons', { data: -30, couponid: 'C9' });
+    expect([ctrl.couponTitle, ctrl.isUseCoupon, ctrl.totalAdjustment, ctrl.couponid]).toEqual(['已使用优惠券', true, -30, 'C9']);
+    ctrl.gotoPromoCode();
+    expect(ctx.toast.last.text).toBe('您已经使用了优惠券，不能同时使用礼品卡哦~ 若想使用礼品卡，请先撤销对优惠券的使用。');
+    events.emit('setCoupons', { data: 'cancel', couponid: '' });
+    expect([ctrl.couponTitle, ctrl.isUseCoupon, ctrl.totalAdjustment, ctrl.couponid]).toEqual(['有可用优惠券', false, 0, '']);
+
+    events.emit('setGiftCard', { data: 'G7', adjustment: '-20' });
+    expect([ctrl.isUseGiftCard, ctrl.giftCard, ctrl.giftcardAdjust]).toEqual([true, 'G7', -20]);
+    ctrl.couponlist = [{ couponID: 'C1' }];
+    ctrl.gotoCoupon();
+    expect(ctx.toast.last.text).toBe('您已经使用了礼品卡，不能同时使用优惠券哦~ 若想使用优惠券，请先撤销对礼品卡的使用。');
+    events.emit('setGiftCard', { data: 'cancel', adjustment: '' });
+    expect([ctrl.isUseGiftCard, ctrl.giftCard, ctrl.giftcardAdjust]).toEqual([false, '', 0]);
+    ctrl.gotoCoupon();
+    expect(ctx.nav.last).toMatchObject({ name: 'use-coupon', params: { couponlist: [{ couponID: 'C1' }], orderid: '7000-c' } });
+
+    const vat = { invoiceType: 12, headerType: 'company', personName: '', companyName: '', identityNumber: '', theName: '澜岳电器', theIdNumber: '9144', theAddress: '澜岳大道1号', thePhone: '075712345', theBank: '工商银行', theAccount: '6222' };
+    events.emit('setInvoiceData', { data: vat });
+    expect([ctrl.isSetInvoice, ctrl.haveInvoice]).toEqual(['已开具增值税发票', true]);
+    await ctrl.gotoPay();
+    expect(fields(transport.last)).toMatchObject({
+      needInvoice: '12', PersonOrCompany: 'company', InvoiceContent: '', CompanyName: '澜岳电器', UserNumber: '9144',
+      RegistAddress: '澜岳大道1号', RegistTel: '075712345', BankName: '工商银行', BankNum: '6222',
+    });
+  });
+
+  it('a plain invoice joins its texts; a withdrawn one is not sent again', async () => {
+    let answer = reply({ errorMessage: 'e' });
+    const { ctx, ctrl, transport } = checkout({ type: 'buy', orderId: '7000' }, { AjaxOrderProcessServiceOrderSubmit: () => answer });
+    await enter(ctx, ctrl);
+    const plain = { invoiceType: 11, headerType: 'company', personName: '', companyName: '澜岳', identityNumber: 'N1', theName: '', theIdNumber: '', theAddress: '', thePhone: '', theBank: '', theAccount: '' };
+    ctx.events.emit('setInvoiceData', { data: plain });
+    expect(ctrl.isSetInvoice).toBe('已开具普通发票');
+    await ctrl.gotoPay();
+    expect(fields(transport.last)).toMatchObject({ needInvoice: '11', PersonOrCompany: 'company', InvoiceContent: '澜岳', UserNumber: 'N1' });
+    ctx.events.emit('setInvoiceData', { data: 'clearInvoice' });
+    expect([ctrl.isSetInvoice, ctrl.haveInvoice]).toEqual(['不开发票', false]);
+    answer = reply({ orderId: ['7200'] });
+    await ctrl.gotoPay();
+    expect(fields(transport.last)).toMatchObject({ needInvoice: '', PersonOrCompany: '', InvoiceContent: '', UserNumber: '' });
+  });
+
+  it('an idle screen takes no result, so the next checkout still starts', async () => {
+    const { ctx, ctrl, sent } = checkout({ type: 'buy', orderId: '7000' });
+    ctx.events.emit('setInvoiceData', { data: { invoiceType: 11 } });
+    ctx.events.emit('setPoints', { data: '100' });
+    expect([ctrl.isGetin, ctrl.haveInvoice, ctrl.usepoints]).toEqual([false, false, 0]);
+    await enter(ctx, ctrl);
+    expect(sent()).toContain('ELGetOrderitemByOrderIdCmd');
+  });
+
+  it('opens the points screen with the available points and the order', async () => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    ctrl.gotoPoints();
+    expect(ctx.nav.last).toMatchObject({ name: 'ordernumber', params: { availpoints: 1234, orderId: '7000-c' } });
+    ctrl.chooseAddress();
+    expect(ctx.nav.last).toMatchObject({ name: 'useraddresslist', params: { execute: true } });
+  });
+});
+
+describe('order confirmation: leaving', () => {
+  it('the back key wipes when the screen is left; a back key that only closed the keyboard does not', async () => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    ctx.store.Params.clickBackButton = true;
+    ctx.nav.entering = 'forward';
+    ctrl.onLeave();
+    expect([ctx.store.Params.clickBackButton, ctrl.isGetin]).toEqual([false, true]);
+    ctx.store.Params.clickBackButton = true;
+    ctx.nav.entering = 'back';
+    ctrl.onLeave();
+    expect([ctx.store.Params.clickBackButton, ctrl.isGetin, ctrl.selectedAddress, ctrl.availPoints]).toEqual([false, false, null, 0]);
+  });
+
+  it('leaving without the back key keeps the checkout', async () => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    ctx.nav.entering = 'back';
+    ctrl.onLeave();
+    expect(ctrl.isGetin).toBe(true);
+  });
+
+  it.each([
+    ['phone', { reload: true, transition: { type: 'slide', direction: 'left', duration: 300 } }, []],
+    ['browser', { reload: true }, ['back']],
+  ] as const)('"返回" in %s mode wipes and opens the cart anew', async (mode, options, directions) => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' });
+    ctx.platform = fakePlatform({ mode });
+    await enter(ctx, ctrl);
+    ctrl.goBackCart();
+    expect(ctx.nav.last).toEqual({ name: 'tab.cart', params: {}, options });
+    expect(ctx.nav.directions).toEqual(directions);
+    expect(ctrl.isGetin).toBe(false);
+  });
+});

@@ -1,0 +1,567 @@
+import { creditsTransform } from '../../shell/filters/credits';
+import { switchImgUrl } from '../../shell/filters/image-url';
+import { loginGate } from '../../shell/session';
+import { InFlight } from './in-flight';
+import type { Controller, ScreenContext } from '../../shell/types';
+import type { Envelope, WrappedFailure } from '../../services/envelope';
+import { fieldText } from '../../services/form';
+import { NumericalService } from '../../services/center-services/NumericalService';
+import { UserInfoService } from '../../services/center-services/UserInfoService';
+import { emptyOrderData, OrderConfirmService, type OrderData } from '../../services/tab-services/OrderConfirmService';
+
+export interface AddressRecord {
+  addressId?: string;
+  isPrimary?: string;
+  consignee?: string;
+  celphone?: string;
+  province?: string;
+  city?: string;
+  region?: string;
+  village?: string;
+  smallAddress?: string;
+  [field: string]: unknown;
+}
+
+export interface OrderLine {
+  productName?: string;
+  isEnough?: string | number;
+  orderItemInfo?: { partNumber?: string; PRICE?: unknown; QUANTITY?: unknown; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface OrderSummary {
+  orderItems?: OrderLine[];
+  orderInfos?: { TOTALPRODUCT?: unknown; TOTALSHIPPING?: unknown; TOTALADJUSTMENT?: unknown; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** What the invoice screen hands over. */
+export interface InvoiceRecord {
+  invoiceType: number | string;
+  headerType: string;
+  personName: string;
+  companyName: string;
+  identityNumber: string;
+  theName: string;
+  theIdNumber: string;
+  theAddress: string;
+  thePhone: string;
+  theBank: string;
+  theAccount: string;
+  [field: string]: unknown;
+}
+
+export const NO_COUPON = '暂无可用优惠券';
+export const NOTE_LIMIT = 300;
+const EXPIRED = '登录已过期，请重新登录';
+const EXPIRED_MS = 2000;
+const SLIDE_LEFT = { type: 'slide', direction: 'left', duration: 300 } as const;
+
+/** Store amounts arrive as numbers or texts; anything unreadable counts as 0. */
+export function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Half away from zero at the cent, so 1.005 gives 1.01 and not a binary 1.00. */
+export function round2(value: number): number {
+  const cents = Math.round(Math.abs(value) * 100 + 1e-7);
+  const out = (Math.sign(value) * cents) / 100;
+  return out === 0 ? 0 : out;
+}
+
+/** Money as shown: "¥", thousands with commas, two decimals; a negative amount leads with "-". */
+export function money(value: number): string {
+  const rounded = round2(value);
+  const [whole, cents] = Math.abs(rounded).toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return (rounded < 0 ? '-' : '') + '¥' + grouped + '.' + cents;
+}
+
+/** The employee number: what follows the first "_" of the label number. */
+export function empidOf(logonId: string): string {
+  const at = logonId.indexOf('_');
+  return at < 0 ? '' : logonId.slice(at + 1);
+}
+
+const same = (value: unknown, expected: string) => value !== undefined && value !== null && String(value) === expected;
+
+export class OrderConfirmController implements Controller {
+  g_orderId: string | null = null;
+  isGetin = false;
+  payStatus = false;
+  selectedAddress: AddressRecord | null = null;
+  addressList: AddressRecord[] | null = null;
+  result: OrderSummary | null = null;
+  haveNotEnoughGods = false;
+  enoughdiv = false;
+  notenoughdiv = false;
+  availPoints = 0;
+  used_Points = 0;
+  usepoints = 0;
+  pointsAsCash = 0;
+  totalAdjustment = 0;
+  couponid = '';
+  isUseCoupon = false;
+  couponTitle = NO_COUPON;
+  couponlist: unknown[] | null = null;
+  giftCard = '';
+  giftcardAdjust = 0;
+  isUseGiftCard = false;
+  invoiceData: InvoiceRecord | null = null;
+  haveInvoice = false;
+  isSetInvoice = '不开发票';
+  model = { note: '', empid: '' };
+  orderData: OrderData = emptyOrderData();
+  /** a submission on its way; a second tap waits for it */
+  readonly submitting = new InFlight();
+  /** raised by every start and wipe, so replies of an abandoned checkout change nothing */
+  private checkout = 0;
+  private readonly offs: (() => void)[] = [];
+  private readonly orders: OrderConfirmService;
+  private readonly users: UserInfoService;
+  private readonly numerical: NumericalService;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.orders = new OrderConfirmService(ctx.store);
+    this.users = new UserInfoService(ctx.store);
+    this.numerical = new NumericalService(ctx.store);
+  }
+
+  /** Subscribed here, through the reactive instance, so that a result handed back shows at once. */
+  onBuild(): void {
+    const { events } = this.ctx;
+    this.offs.push(
+      events.on('setPoints', (_e, record) => this.receive(() => this.applyPoints(record))),
+      events.on('setCoupons', (_e, record) => this.receive(() => this.applyCoupon(record))),
+      events.on('setGiftCard', (_e, record) => this.receive(() => this.applyGiftCard(record))),
+      events.on('setInvoiceData', (_e, record) => this.receive(() => this.applyInvoice(record))),
+    );
+  }
+
+  onDestroy(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+
+  beforeEnter(): void {
+    const { loading, locals, view, params } = this.ctx;
+    if (!this.isGetin) loading.show();
+    const address = locals.getObject<AddressRecord | string>('addressItem');
+    if (!locals.getObject('user', null)) {
+      loading.hide();
+      loginGate(this.ctx);
+      return;
+    }
+    const chosen = address && typeof address === 'object' ? address : null;
+    if (chosen && this.isGetin) {
+      view.scrollTop();
+      loading.show();
+      this.selectedAddress = chosen;
+      void this.recalculate(this.g_orderId, chosen.addressId, this.checkout);
+      locals.set('addressItem', '');
+      return;
+    }
+    // a choice left over from an earlier checkout has no order to go with
+    if (chosen) locals.set('addressItem', '');
+    if (this.isGetin) {
+      if (this.payStatus) void this.askAfterSubmission();
+      return;
+    }
+    view.scrollTop();
+    const logonId = locals.get('logonId', '');
+    if (logonId) this.model.empid = empidOf(logonId);
+    this.isSetInvoice = '不开发票';
+    this.g_orderId = params.orderId === undefined || params.orderId === null ? null : String(params.orderId);
+    const run = ++this.checkout;
+    const type = params.type;
+    const items = params.orderItems === undefined || params.orderItems === null ? '' : String(params.orderItems);
+    void this.loadAddresses(run, type === 'addCart' && items !== '' ? items : null);
+    void this.loadPoints(run);
+    this.isGetin = true;
+  }
+
+  /** Left after the back key: the checkout is dropped. A back key that only closed the keyboard leaves it. */
+  onLeave(): void {
+    const P = this.ctx.store.Params;
+    if (!P.clickBackButton) return;
+    P.clickBackButton = false;
+    if (this.ctx.nav.direction() === 'back') this.wipeDatas();
+  }
+
+  private async askAfterSubmission(): Promise<void> {
+    const { nav } = this.ctx;
+    const toOrders = await this.ctx.confirm('当前订单已经提交，您想要？', { confirmText: '查看订单', cancelText: '继续购物' });
+    this.wipeDatas();
+    nav.setDirection('forward');
+    await nav.go(toOrders ? 'tab.my' : 'tab.home');
+  }
+
+  private expired(): void {
+    const { loading, nav } = this.ctx;
+    loading.hide();
+    loading.show({ text: EXPIRED, noBackdrop: true, spinner: false });
+    this.wipeDatas();
+    setTimeout(() => {
+      loading.hide();
+      void nav.go('login');
+    }, EXPIRED_MS);
+  }
+
+  private failed(failure: Envelope): void {
+    this.ctx.loading.hide();
+    if (failure?.msg) this.ctx.toast.showLongBottom(failure.msg);
+  }
+
+  private async loadAddresses(run: number, split: string | null): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.users.getAddressList();
+    } catch (failure) {
+      if (run !== this.checkout) return;
+      if ((failure as Envelope).code === 1001) this.expired();
+      else this.failed(failure as Envelope);
+      return;
+    }
+    if (run !== this.checkout) return;
+    const list = envelope.data?.addressList;
+    this.addressList = Array.isArray(list) ? list : [];
+    const primary = this.addressList.filter((a) => same(a?.isPrimary, '1'));
+    this.selectedAddress = primary.length ? primary[primary.length - 1] : null;
+    if (split !== null) await this.split(split, run);
+    else await this.recalculate(this.g_orderId, this.selectedAddress?.addressId, run);
+  }
+
+  private async loadPoints(run: number): Promise<void> {
+    try {
+      const reply = await this.numerical.getNumericalDetails(0);
+      if (run !== this.checkout) return;
+      this.availPoints = num(reply?.useravailPoints);
+      this.used_Points = num(reply?.usedpoints);
+    } catch (failure) {
+      if (run !== this.checkout) return;
+      const wrapped = failure as WrappedFailure;
+      if ((wrapped.err as { status?: number })?.status === 1003) this.expired();
+      else if (wrapped.msg) this.ctx.toast.showLongBottom(wrapped.msg);
+    }
+  }
+
+  private async split(orderItems: string, run: number): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.orders.goInsertSameOrderItems(this.g_orderId ?? '', orderItems);
+    } catch (failure) {
+      if (run === this.checkout) this.failed(failure as Envelope);
+      return;
+    }
+    if (run !== this.checkout) return;
+    this.g_orderId = String(envelope.data.orderId);
+    if (this.selectedAddress) await this.recalculate(this.g_orderId, this.selectedAddress.addressId, run);
+    else await this.loadLines(run);
+  }
+
+  private async recalculate(orderId: string | null, addressId: unknown, run: number): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.orders.goOrderCalculate(orderId ?? '', addressId === undefined || addressId === null ? '' : String(addressId));
+    } catch (failure) {
+      if (run === this.checkout) this.failed(failure as Envelope);
+      return;
+    }
+    if (run !== this.checkout) return;
+    const next = envelope.data?.orderId;
+    if (next !== undefined && next !== null && next !== '') this.g_orderId = String(next);
+    await this.loadLines(run);
+  }
+
+  private async loadLines(run: number): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.orders.getOrderInfoinConfirm(this.g_orderId ?? '');
+    } catch (failure) {
+      if (run === this.checkout) this.failed(failure as Envelope);
+      return;
+    }
+    if (run !== this.checkout) return;
+    this.result = (envelope.data ?? {}) as OrderSummary;
+    const marks = !!this.selectedAddress;
+    this.enoughdiv = marks;
+    this.notenoughdiv = marks;
+    this.haveNotEnoughGods = this.lines.some((line) => same(line?.isEnough, '0'));
+    this.ctx.loading.hide();
+  }
+
+  /** Results handed back apply only to a checkout under way; an idle screen has no order for them. */
+  private receive(apply: () => void): void {
+    if (!this.isGetin) return;
+    apply();
+    this.isGetin = true;
+  }
+
+  private applyPoints(record: any): void {
+    const value = record?.data;
+    const points = value === 'cancel' ? 0 : num(value);
+    this.usepoints = points;
+    this.pointsAsCash = points;
+  }
+
+  private applyCoupon(record: any): void {
+    if (record?.data === 'cancel') {
+      this.isUseCoupon = false;
+      this.totalAdjustment = 0;
+      this.couponid = '';
+      this.couponTitle = '有可用优惠券';
+      return;
+    }
+    this.couponTitle = '已使用优惠券';
+    this.isUseCoupon = true;
+    this.totalAdjustment = num(record?.data);
+    this.couponid = fieldText(record?.couponid);
+  }
+
+  private applyGiftCard(record: any): void {
+    if (record?.data === 'cancel') {
+      this.isUseGiftCard = false;
+      this.giftCard = '';
+      this.giftcardAdjust = 0;
+      return;
+    }
+    this.isUseGiftCard = true;
+    this.giftCard = fieldText(record?.data);
+    this.giftcardAdjust = num(record?.adjustment);
+  }
+
+  private applyInvoice(record: any): void {
+    const data = record?.data;
+    if (data === 'clearInvoice') {
+      this.isSetInvoice = '不开发票';
+      this.haveInvoice = false;
+      this.invoiceData = null;
+      return;
+    }
+    if (!data || typeof data !== 'object') return;
+    if (same(data.invoiceType, '11')) this.isSetInvoice = '已开具普通发票';
+    else if (same(data.invoiceType, '12')) this.isSetInvoice = '已开具增值税发票';
+    else return;
+    this.invoiceData = data as InvoiceRecord;
+    this.haveInvoice = true;
+  }
+
+  // ---- what the screen shows
+
+  get lines(): OrderLine[] {
+    const list = this.result?.orderItems;
+    return Array.isArray(list) ? list : [];
+  }
+
+  private info(name: 'TOTALPRODUCT' | 'TOTALSHIPPING' | 'TOTALADJUSTMENT'): unknown {
+    return this.result?.orderInfos?.[name];
+  }
+
+  get goodsAmount(): string {
+    return creditsTransform(this.info('TOTALPRODUCT'));
+  }
+
+  get pointsDeduction(): string {
+    return '-' + this.pointsAsCash + '积分';
+  }
+
+  get discountText(): string {
+    return '-' + money(-(num(this.totalAdjustment) + num(this.giftcardAdjust) + num(this.info('TOTALADJUSTMENT'))));
+  }
+
+  get totalValue(): number {
+    return round2(
+      num(this.info('TOTALPRODUCT')) +
+        num(this.info('TOTALSHIPPING')) +
+        num(this.info('TOTALADJUSTMENT')) +
+        num(this.totalAdjustment) +
+        num(this.giftcardAdjust) -
+        num(this.pointsAsCash) / 100,
+    );
+  }
+
+  get totalText(): string {
+    return money(this.totalValue);
+  }
+
+  get remainingPoints(): number {
+    return this.availPoints - this.usepoints;
+  }
+
+  lineText(line: OrderLine): string {
+    return creditsTransform(line?.orderItemInfo?.PRICE) + ' x ' + fieldText(line?.orderItemInfo?.QUANTITY as string);
+  }
+
+  lineImage(line: OrderLine): string {
+    return switchImgUrl(this.ctx.store.C, line?.orderItemInfo?.partNumber);
+  }
+
+  stockMark(line: OrderLine): string {
+    if (!this.enoughdiv) return '';
+    if (same(line?.isEnough, '1')) return '[有货]';
+    if (same(line?.isEnough, '0')) return '[无货]';
+    return '';
+  }
+
+  setNamePhone(): string {
+    const a = this.selectedAddress;
+    return a ? fieldText(a.consignee) + '  ' + fieldText(a.celphone) : '请您添加地址信息';
+  }
+
+  setOrderAddress(): string {
+    const a = this.selectedAddress;
+    if (!a) return '';
+    return [a.province, a.city, a.region, a.village, a.smallAddress].map((p) => fieldText(p as string)).join('');
+  }
+
+  setNote(text: string): void {
+    this.model.note = text;
+  }
+
+  // ---- operations
+
+  chooseAddress(): void {
+    this.ctx.nav.setDirection('forward');
+    void this.ctx.nav.go('useraddresslist', { execute: true });
+  }
+
+  gotoPoints(): void {
+    if (!this.selectedAddress) {
+      this.ctx.toast.showLongBottom('请您先填写收货地址。');
+      return;
+    }
+    void this.ctx.nav.go('ordernumber', { availpoints: this.availPoints, orderId: this.g_orderId });
+  }
+
+  gotoCoupon(): void {
+    if (!this.couponlist || this.couponTitle === NO_COUPON) return;
+    const { toast } = this.ctx;
+    if (this.isUseGiftCard) {
+      toast.showLongBottom('您已经使用了礼品卡，不能同时使用优惠券哦~ 若想使用优惠券，请先撤销对礼品卡的使用。');
+      return;
+    }
+    if (!this.selectedAddress) {
+      toast.showLongBottom('请您先填写收货地址。');
+      return;
+    }
+    void this.ctx.nav.go('use-coupon', { couponlist: this.couponlist, orderid: this.g_orderId });
+  }
+
+  gotoPromoCode(): void {
+    const { toast } = this.ctx;
+    if (this.isUseCoupon) {
+      toast.showLongBottom('您已经使用了优惠券，不能同时使用礼品卡哦~ 若想使用礼品卡，请先撤销对优惠券的使用。');
+      return;
+    }
+    if (!this.selectedAddress) {
+      toast.showLongBottom('请您先填写收货地址。');
+      return;
+    }
+    void this.ctx.nav.go('giftcard', { orderid: this.g_orderId });
+  }
+
+  gotoInvoice(): void {
+    this.ctx.nav.setDirection('forward');
+    void this.ctx.nav.go('invoice');
+  }
+
+  /** The submission record, built afresh so that a withdrawn invoice does not travel with a retry. */
+  private submission(address: AddressRecord): OrderData {
+    const data = emptyOrderData();
+    data.addressid = fieldText(address.addressId);
+    data.orderid = fieldText(this.g_orderId);
+    const inv = this.haveInvoice ? this.invoiceData : null;
+    if (inv) {
+      data.needinvoice = fieldText(inv.invoiceType as string);
+      data.personOrcompany = fieldText(inv.headerType);
+      data.invoiceContent = fieldText(inv.companyName) + fieldText(inv.personName);
+      data.companyname = fieldText(inv.theName);
+      data.userNumber = fieldText(inv.theIdNumber) + fieldText(inv.identityNumber);
+      data.registAddress = fieldText(inv.theAddress);
+      data.registTel = fieldText(inv.thePhone);
+      data.bankName = fieldText(inv.theBank);
+      data.bankNum = fieldText(inv.theAccount);
+    }
+    data.message = this.model.note;
+    data.empid = this.model.empid;
+    data.promocode = this.giftCard;
+    data.point = fieldText(this.usepoints);
+    data.couponid = this.couponid;
+    return data;
+  }
+
+  async gotoPay(): Promise<void> {
+    const { toast, loading, nav } = this.ctx;
+    if (this.submitting.busy) return;
+    if (this.payStatus) return toast.showLongBottom('当前订单已经被提交了哦~');
+    const address = this.selectedAddress;
+    if (!address) return toast.showLongBottom('您尚未填写收货地址，请完善。');
+    if ([...this.model.note].length > NOTE_LIMIT) return toast.showLongBottom('备注字数不能超过300字');
+    if (this.haveNotEnoughGods) return toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~');
+    loading.show();
+    this.orderData = this.submission(address);
+    this.submitting.start();
+    let envelope: Envelope;
+    try {
+      envelope = await this.orders.submitOrder(this.orderData);
+    } catch (failure) {
+      const f = failure as Envelope;
+      loading.hide();
+      const key = f.data;
+      toast.showLongBottom(key !== undefined && key !== null && key !== '' ? String(key) : f.msg);
+      return;
+    } finally {
+      this.submitting.end();
+    }
+    loading.hide();
+    this.payStatus = true;
+    this.isGetin = true;
+    const ids = envelope.data;
+    const orderId = Array.isArray(ids) ? ids[0] : ids;
+    nav.setDirection('forward');
+    await nav.go('pay', { orderId: fieldText(orderId), time: Date.now() }, { reload: true });
+  }
+
+  goBackCart(): void {
+    const { nav, platform } = this.ctx;
+    this.wipeDatas();
+    if (platform.mode === 'phone') {
+      void nav.go('tab.cart', {}, { reload: true, transition: { ...SLIDE_LEFT } });
+    } else {
+      nav.setDirection('back');
+      void nav.go('tab.cart', {}, { reload: true });
+    }
+  }
+
+  wipeDatas(): void {
+    this.checkout++;
+    this.g_orderId = null;
+    this.selectedAddress = null;
+    this.invoiceData = null;
+    this.addressList = null;
+    this.result = null;
+    this.isGetin = false;
+    this.haveInvoice = false;
+    this.isUseGiftCard = false;
+    this.isUseCoupon = false;
+    this.payStatus = false;
+    this.giftCard = '';
+    this.couponid = '';
+    this.model.note = '';
+    this.model.empid = '';
+    this.usepoints = 0;
+    this.pointsAsCash = 0;
+    this.totalAdjustment = 0;
+    this.giftcardAdjust = 0;
+    this.availPoints = 0;
+    this.used_Points = 0;
+    this.couponTitle = NO_COUPON;
+    this.couponlist = null;
+    // the marks belong to the lines just dropped
+    this.haveNotEnoughGods = false;
+    this.enoughdiv = false;
+    this.notenoughdiv = false;
+  }
+}
+
+export default OrderConfirmController;

@@ -1,0 +1,39 @@
+import { fail, hasCode, ok, outcomeOf, SESSION_RULE, type Envelope } from '../envelope';
+import type { Form } from '../form';
+import type { StoreAccess } from '../store-access';
+
+const has = (body: any, name: string) => !!body && typeof body === 'object' && body[name] !== undefined && body[name] !== null;
+
+/** Coupons and gift cards of the employee. */
+export class MyCouponService {
+  constructor(private readonly store: StoreAccess) {}
+
+  /** The discount of a coupon or a card on an order; a reply matching no case leaves it unsettled. */
+  private async adjust(form: Form, success: string): Promise<Envelope> {
+    const { ok: arrived, reply } = await outcomeOf(this.store.relay('useCoupon', form));
+    if (!arrived) throw fail(1003, '环境异常，请检查您的网络!');
+    const body = reply.data;
+    if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录!');
+    if (has(body, 'totalAdjustment')) return ok(success, body);
+    if (has(body, 'errorMessage')) throw fail(1002, '系统错误，获取失败！', body.errorMessage);
+    return new Promise<never>(() => undefined);
+  }
+
+  useCoupon(orderId: string, couponId: string): Promise<Envelope> {
+    const P = this.store.Params;
+    return this.adjust(
+      { orderId, catalogId: P.catalogId, langId: P.langId, storeId: P.storeId[1], couponId, taskType: 'A', promoCode: '', type: 'coupon', usedPoint: '' },
+      '获取优惠券折扣值成功!',
+    );
+  }
+
+  useGiftCard(orderId: string, cardNumber: string): Promise<Envelope> {
+    const P = this.store.Params;
+    return this.adjust(
+      { orderId, catalogId: P.catalogId, storeId: P.storeId[1], langId: P.langId, couponId: '', taskType: 'A', promoCode: cardNumber, usedPoint: '' },
+      '获取礼品卡折扣金额成功!',
+    );
+  }
+}
+
+export default MyCouponService;
