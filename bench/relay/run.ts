@@ -2,7 +2,9 @@
 // command, at 1, 50 and 500 concurrent requests, direct and relayed phases
 // interleaved in one run against the real server in a process of its own.
 // `npm run bench:relay -- --memory`: the server's heap and RSS over four load
-// runs and a quiet minute. Prints tables only; the exit code never depends on a figure.
+// runs and a quiet minute (RELAY_BENCH_CONCURRENCY, RELAY_BENCH_LOGON_EVERY,
+// RELAY_BENCH_QUIET_S). RELAY_BENCH_PROFILE=<dir> writes the server's CPU profile there.
+// Prints tables only; the exit code never depends on a figure.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -187,7 +189,7 @@ async function sample(server: Server, label: string): Promise<Sample> {
 }
 
 /** A mix like a busy shop's: account checks, catalogue reads and a few logons, relayed and direct. */
-function mixedCalls(port: number): () => Call {
+function mixedCalls(port: number, logonEvery: number): () => Call {
   const host = `127.0.0.1:${port}`;
   const relay = (command: string, body: string, cookie: string): Call => ({
     path: '/quarn/t',
@@ -198,8 +200,8 @@ function mixedCalls(port: number): () => Call {
   let i = 0;
   return () => {
     i++;
-    // A logon in every hundred: each opens a session on the store.
-    if (i % 100 === 0) return relay('XLogon', 'storeId=20051&logonId=LY01_10001&logonPassword=lanyue123', '');
+    // Each logon opens a session on the store.
+    if (i % logonEvery === 0) return relay('XLogon', 'storeId=20051&logonId=LY01_10001&logonPassword=lanyue123', '');
     switch (i % 4) {
       case 0:
         return relay(COMMAND, COMMAND_BODY, `LYSESSION=${'x'.repeat(43)}`);
@@ -213,12 +215,21 @@ function mixedCalls(port: number): () => Call {
   };
 }
 
+function numberFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
+  return n;
+}
+
 async function memoryBench(server: Server): Promise<void> {
-  const quietMs = Number(process.env.RELAY_BENCH_QUIET_S ?? 60) * 1000;
+  const quietMs = numberFromEnv('RELAY_BENCH_QUIET_S', 60) * 1000;
   const runs = 4;
   const perRun = 5000;
-  const concurrency = 100;
-  const next = mixedCalls(server.port);
+  const concurrency = numberFromEnv('RELAY_BENCH_CONCURRENCY', 100);
+  const logonEvery = numberFromEnv('RELAY_BENCH_LOGON_EVERY', 100);
+  const next = mixedCalls(server.port, logonEvery);
   const samples: Sample[] = [];
   // Warm up first: code loaded and compiled on first use is no growth.
   {
@@ -243,7 +254,7 @@ async function memoryBench(server: Server): Promise<void> {
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
   const base = samples[0]!.usage;
   const widths = [26, 9, 9, 9, 9, 7, 8, 8];
-  console.log('\nServer memory after a full collection (MB; change against the warm-up figure)\n');
+  console.log(`\nServer memory after a full collection: ${runs} runs of ${perRun} requests at ${concurrency} concurrent, a logon in every ${logonEvery} (MB; change against the warm-up figure)\n`);
   console.log(pad(['', 'rss', 'heap used', 'heap tot', 'external', 'handles', 'rss Δ', 'heap Δ'], widths));
   for (const s of samples) {
     const u = s.usage;

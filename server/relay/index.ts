@@ -53,8 +53,8 @@ export function createRelay(opts: RelayOptions): Relay {
   const bodyLimit = opts.bodyLimitBytes ?? 256 * 1024;
   const timeoutMs = opts.upstreamTimeoutMs ?? 15_000;
   const log = opts.log ?? ((line: string) => console.log(line));
-  // A connection per request cost a handshake each time and left thousands in TIME_WAIT
-  // under load; kept ones are reused, at most this many at once per store origin.
+  // Unbounded, a burst opened a store connection per waiting request and then kept only 256,
+  // so each burst paid the handshakes again; these are reused, at most this many per store origin.
   const sockets = opts.upstreamSockets ?? 128;
   const pool = { keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets, scheduling: 'lifo', timeout: IDLE_UPSTREAM_MS } as const;
   const agents: Agents = { http: new http.Agent(pool), https: new https.Agent(pool) };
