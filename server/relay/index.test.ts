@@ -8,6 +8,8 @@ interface Seen {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The relay's end of the connection, telling connections apart. */
+  remotePort: number | undefined;
 }
 
 interface Reply {
@@ -16,6 +18,8 @@ interface Reply {
   body?: string;
   /** Never answer (for the time limit). */
   hang?: boolean;
+  /** Answers on its own instead. */
+  raw?: (res: http.ServerResponse) => void;
 }
 
 type Script = (seen: Seen) => Reply;
@@ -37,10 +41,17 @@ async function fakeStore() {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const entry = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        remotePort: req.socket.remotePort,
+      };
       seen.push(entry);
       const reply = script(entry);
       if (reply.hang) return;
+      if (reply.raw) return reply.raw(res);
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
       res.end(reply.body ?? '{"status":1}');
     });
@@ -76,7 +87,7 @@ interface Answer {
 /** Raw HTTP call, so that any header (Origin, none at all) can be sent or left out. */
 function call(
   base: string,
-  opts: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer; chunked?: boolean },
+  opts: { method?: string; path?: string; headers?: Record<string, string | string[]>; body?: string | Buffer; chunked?: boolean },
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const u = new URL(opts.path ?? '/quarn/t', base);
@@ -122,30 +133,49 @@ describe('relay', () => {
     store.answer(() => ({ body: '{"status":1}' }));
   });
 
-  describe('refuses targets off the store origin and forwards nothing', () => {
-    const cases: [string, (port: number) => string | undefined][] = [
-      ['missing url header', () => undefined],
-      ['empty url header', () => ''],
-      ['relative address', () => LOGIN],
-      ['not an address', () => 'not a url'],
-      ['other host', (p) => `http://evil.test:${p}${LOGIN}`],
-      ['other port', (p) => `http://127.0.0.1:${p + 1}${LOGIN}`],
-      ['other scheme https', (p) => `https://127.0.0.1:${p}${LOGIN}`],
-      ['other scheme ftp', (p) => `ftp://127.0.0.1:${p}${LOGIN}`],
-      ['file scheme', () => 'file:///etc/passwd'],
-      ['allowed host as userinfo', (p) => `http://127.0.0.1:${p}@evil.test${LOGIN}`],
-      ['userinfo on the allowed host', (p) => `http://user:pw@127.0.0.1:${p}${LOGIN}`],
-      ['default port instead of the store port', () => `http://127.0.0.1${LOGIN}`],
+  describe('refuses and forwards nothing', () => {
+    // Each case: what to send (given the store port), and the status it must get.
+    type Case = { headers?: (port: number) => Record<string, string | string[]>; method?: string; path?: string; body?: string; status: number };
+    const target = (url: string | string[] | undefined) => (p: number) => {
+      const headers: Record<string, string | string[]> = { 'content-type': FORM, 'x-cookie': 'S=1' };
+      const value = typeof url === 'string' ? url.replace('PORT', String(p)) : url?.map((u) => u.replace('PORT', String(p)));
+      if (value !== undefined) headers.url = value;
+      return headers;
+    };
+    const cases: [string, Case][] = [
+      ['missing url header', { headers: target(undefined), status: 400 }],
+      ['empty url header', { headers: target(''), status: 400 }],
+      ['relative address', { headers: target(LOGIN), status: 400 }],
+      ['not an address', { headers: target('not a url'), status: 400 }],
+      ['other host', { headers: target(`http://evil.test:PORT${LOGIN}`), status: 400 }],
+      ['other port', { headers: (p) => target(`http://127.0.0.1:${p + 1}${LOGIN}`)(p), status: 400 }],
+      ['other scheme https', { headers: target(`https://127.0.0.1:PORT${LOGIN}`), status: 400 }],
+      ['other scheme ftp', { headers: target(`ftp://127.0.0.1:PORT${LOGIN}`), status: 400 }],
+      ['file scheme', { headers: target('file:///etc/passwd'), status: 400 }],
+      ['allowed host as userinfo', { headers: target(`http://127.0.0.1:PORT@evil.test${LOGIN}`), status: 400 }],
+      ['userinfo on the allowed host', { headers: target(`http://user:pw@127.0.0.1:PORT${LOGIN}`), status: 400 }],
+      ['default port instead of the store port', { headers: target(`http://127.0.0.1${LOGIN}`), status: 400 }],
+      // Joined, the second address would ride along in the path of the first.
+      ['two url headers, both allowed', { headers: target([`http://127.0.0.1:PORT${LOGIN}`, `http://127.0.0.1:PORT${LOGIN}`]), status: 400 }],
+      ['two url headers, allowed then foreign', { headers: target([`http://127.0.0.1:PORT${LOGIN}`, 'http://evil.test/']), status: 400 }],
+      ['two url headers, foreign then allowed', { headers: target(['http://evil.test/', `http://127.0.0.1:PORT${LOGIN}`]), status: 400 }],
+      ['three url headers', { headers: target(['a', 'b', `http://127.0.0.1:PORT${LOGIN}`]), status: 400 }],
+      ['foreign browser origin', { headers: (p) => ({ ...target(`http://127.0.0.1:${p}${LOGIN}`)(p), origin: 'http://evil.test' }), status: 403 }],
+      ['other method', { headers: target(`http://127.0.0.1:PORT${LOGIN}`), method: 'PUT', status: 405 }],
+      ['other relay path', { headers: target(`http://127.0.0.1:PORT${LOGIN}`), path: '/quarn/x', status: 404 }],
     ];
-    it.each(cases)('%s', async (_name, target) => {
-      const url = target(store.port);
-      const headers: Record<string, string> = { 'content-type': FORM, 'x-cookie': 'S=1' };
-      if (url !== undefined) headers.url = url;
-      const res = await call(relay.base, { headers, body: 'logonId=a&logonPassword=b' });
-      expect(res.status).toBe(400);
+    it.each(cases)('%s', async (_name, c) => {
+      const res = await call(relay.base, { method: c.method, path: c.path, headers: c.headers?.(store.port), body: c.body ?? 'logonId=a&logonPassword=b' });
+      expect(res.status).toBe(c.status);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
       expect(store.seen).toHaveLength(0);
+    });
+
+    it('still forwards one url header whose address holds a comma', async () => {
+      const res = await call(relay.base, { headers: target(`http://127.0.0.1:PORT${LOGIN}?a=1,%202`)(store.port), body: 'a=1' });
+      expect(res.status).toBe(200);
+      expect(store.seen.map((s) => s.url)).toEqual([`${LOGIN}?a=1,%202`]);
     });
   });
 
@@ -198,6 +228,40 @@ describe('relay', () => {
       expect(res.headers['x-cookie']).toBe(step.back);
       expect(res.headers['set-cookie']).toBeUndefined();
     }
+  });
+
+  it('passes a long store reply on whole, with or without a declared length', async () => {
+    const target = `http://127.0.0.1:${store.port}${LOGIN}`;
+    // Distinct bytes throughout, so that a lost or repeated piece shows.
+    const long = Array.from({ length: 40_000 }, (_, i) => i.toString(36)).join(',');
+    for (const declared of [true, false]) {
+      store.answer(() => ({
+        raw: (res) => {
+          res.writeHead(200, { 'content-type': 'application/json', ...(declared ? { 'content-length': Buffer.byteLength(long) } : {}) });
+          for (let i = 0; i < long.length; i += 10_000) res.write(long.slice(i, i + 10_000));
+          res.end();
+        },
+      }));
+      const res = await call(relay.base, { headers: { 'content-type': FORM, url: target, 'x-cookie': '' }, body: 'a=1' });
+      expect(res.status).toBe(200);
+      expect(res.body).toBe(long);
+      expect(res.headers['content-length']).toBe(declared ? String(Buffer.byteLength(long)) : undefined);
+    }
+  });
+
+  it('cuts its reply off when the store reply breaks off, so that no cut reply passes as whole', async () => {
+    store.answer(() => ({
+      raw: (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': 1000 });
+        res.write('{"status":1,');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+    }));
+    const target = `http://127.0.0.1:${store.port}${LOGIN}`;
+    await expect(call(relay.base, { headers: { 'content-type': FORM, url: target, 'x-cookie': '' }, body: 'a=1' })).rejects.toThrow();
+    // The next request still gets through on a fresh connection.
+    store.answer(() => ({ body: '{"status":1}' }));
+    expect((await call(relay.base, { headers: { 'content-type': FORM, url: target, 'x-cookie': '' }, body: 'a=1' })).body).toBe('{"status":1}');
   });
 
   it('answers CORS for client origins only, and treats its own host as same-origin', async () => {
@@ -280,6 +344,27 @@ describe('relay limits', () => {
       const fits = await call(relay.base, { headers, body: 'a=' + 'x'.repeat(1000), chunked });
       expect(fits.status).toBe(200);
       expect(store.seen).toHaveLength(1);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('keeps a bounded set of store connections and reuses them', async () => {
+    const relay = await relayServer({ allowedOrigins: [store.origin], upstreamSockets: 2 });
+    try {
+      store.seen.length = 0;
+      const batch = () =>
+        Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            call(relay.base, { headers: { 'content-type': FORM, url: `${store.origin}${LOGIN}`, 'x-cookie': '' }, body: `n=${i}` }),
+          ),
+        );
+      expect((await batch()).map((r) => r.status)).toEqual(Array(10).fill(200));
+      const first = new Set(store.seen.map((s) => s.remotePort));
+      expect(first.size).toBeLessThanOrEqual(2);
+      store.seen.length = 0;
+      await batch();
+      expect(new Set([...first, ...store.seen.map((s) => s.remotePort)])).toEqual(first);
     } finally {
       await relay.close();
     }

@@ -15,12 +15,21 @@ export interface RelayOptions {
   clientOrigins: string[];
   bodyLimitBytes?: number;
   upstreamTimeoutMs?: number;
+  /** Connections kept open to each store origin; further requests wait for a free one. */
+  upstreamSockets?: number;
   log?: (line: string) => void;
 }
 
 export interface Relay {
   /** Answers requests under the context path; returns false for every other path. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Drops the kept store connections. */
+  close(): void;
+}
+
+interface Agents {
+  http: http.Agent;
+  https: https.Agent;
 }
 
 const ALLOWED_METHODS = 'POST, OPTIONS';
@@ -30,6 +39,11 @@ const UPSTREAM_REPLY_LIMIT = 16 * 1024 * 1024;
 // Request headers worth handing on; everything else (the client's own cookies,
 // Origin, Referer, the relay headers) stays here.
 const FORWARDED_HEADERS = ['accept', 'accept-language', 'user-agent'] as const;
+// Under the 5 s a Node server keeps an idle connection (and under what most stores do), so
+// that a kept connection is dropped here before the store drops it under a new request.
+const IDLE_UPSTREAM_MS = 4000;
+
+const multipleTargets = { ok: false, error: 'more than one url header' } as const;
 
 export function createRelay(opts: RelayOptions): Relay {
   const context = '/' + (opts.contextPath ?? '/quarn').replace(/^\/+|\/+$/g, '');
@@ -39,9 +53,14 @@ export function createRelay(opts: RelayOptions): Relay {
   const bodyLimit = opts.bodyLimitBytes ?? 256 * 1024;
   const timeoutMs = opts.upstreamTimeoutMs ?? 15_000;
   const log = opts.log ?? ((line: string) => console.log(line));
+  // Unbounded, a burst opened a store connection per waiting request and then kept only 256,
+  // so each burst paid the handshakes again; these are reused, at most this many per store origin.
+  const sockets = opts.upstreamSockets ?? 128;
+  const pool = { keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets, scheduling: 'lifo', timeout: IDLE_UPSTREAM_MS } as const;
+  const agents: Agents = { http: new http.Agent(pool), https: new https.Agent(pool) };
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const pathname = pathOf(req.url);
+    const pathname = pathOf(req.url, agencyPath);
     if (pathname === null || (pathname !== context && !pathname.startsWith(context + '/'))) return false;
 
     const started = Date.now();
@@ -81,7 +100,8 @@ export function createRelay(opts: RelayOptions): Relay {
       return true;
     }
 
-    const checked = checkTarget(req.headers['url'], allowed);
+    // Node joins repeated headers with ", ", which would carry the second address into the path.
+    const checked = (req.headersDistinct['url']?.length ?? 0) > 1 ? multipleTargets : checkTarget(req.headers['url'], allowed);
     if (!checked.ok) {
       target = '(refused)';
       sendJson(res, 400, { error: checked.error });
@@ -99,7 +119,7 @@ export function createRelay(opts: RelayOptions): Relay {
           return;
         }
         try {
-          forward(req, res, url, body, timeoutMs);
+          forward(req, res, url, body, timeoutMs, agents);
         } catch {
           // A header the store request cannot carry; a rejected promise here would bring the process down.
           if (!res.headersSent) sendJson(res, 502, { error: 'store request could not be made' });
@@ -112,10 +132,23 @@ export function createRelay(opts: RelayOptions): Relay {
     return true;
   }
 
-  return { handle };
+  return {
+    handle,
+    close() {
+      agents.http.destroy();
+      agents.https.destroy();
+    },
+  };
 }
 
-function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer, timeoutMs: number): void {
+function forward(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: Buffer,
+  timeoutMs: number,
+  agents: Agents,
+): void {
   const sentCookie = headerText(req.headers['x-cookie']);
   const headers: http.OutgoingHttpHeaders = { 'content-length': body.length };
   const contentType = headerText(req.headers['content-type']);
@@ -126,7 +159,7 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buff
     if (value !== undefined) headers[name] = value;
   }
 
-  const transport = url.protocol === 'https:' ? https : http;
+  const secure = url.protocol === 'https:';
   let settled = false;
   const fail = (status: number, error: string) => {
     if (settled) return;
@@ -137,7 +170,7 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buff
     else res.destroy();
   };
 
-  const upstream = transport.request(
+  const upstream = (secure ? https : http).request(
     {
       protocol: url.protocol,
       hostname: url.hostname.replace(/^\[|\]$/g, ''),
@@ -145,35 +178,43 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buff
       path: url.pathname + url.search,
       method: 'POST',
       headers,
+      agent: secure ? agents.https : agents.http,
     },
     (reply) => {
-      const chunks: Buffer[] = [];
+      if (settled) return void reply.resume();
+      const declared = Number(reply.headers['content-length']);
+      if (declared > UPSTREAM_REPLY_LIMIT) return fail(502, 'store reply too large');
+      const out: http.OutgoingHttpHeaders = {
+        'cache-control': 'no-store',
+        'x-cookie': mergeCookies(sentCookie, reply.headers['set-cookie'] ?? []),
+      };
+      if (reply.headers['content-type']) out['content-type'] = reply.headers['content-type'];
+      if (reply.headers['content-encoding']) out['content-encoding'] = reply.headers['content-encoding'];
+      if (Number.isSafeInteger(declared)) out['content-length'] = declared;
+      try {
+        res.writeHead(reply.statusCode ?? 502, out);
+      } catch {
+        // A cookie text that is no valid header value: the store reply cannot be carried.
+        return fail(502, 'store reply could not be relayed');
+      }
       let size = 0;
       reply.on('data', (chunk: Buffer) => {
+        if (settled) return;
         size += chunk.length;
-        if (size > UPSTREAM_REPLY_LIMIT) fail(502, 'store reply too large');
-        else chunks.push(chunk);
+        if (size > UPSTREAM_REPLY_LIMIT) return fail(502, 'store reply too large');
+        // No backpressure on purpose: the store connection goes back to the pool at once
+        // instead of waiting on a client that reads slowly; the reply limit bounds what is held.
+        res.write(chunk);
       });
-      reply.on('error', () => fail(502, 'store reply broken off'));
       reply.on('end', () => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        const payload = Buffer.concat(chunks);
-        const setCookies = reply.headers['set-cookie'] ?? [];
-        const out: http.OutgoingHttpHeaders = {
-          'content-length': payload.length,
-          'cache-control': 'no-store',
-          'x-cookie': mergeCookies(sentCookie, setCookies),
-        };
-        if (reply.headers['content-type']) out['content-type'] = reply.headers['content-type'];
-        if (reply.headers['content-encoding']) out['content-encoding'] = reply.headers['content-encoding'];
-        try {
-          res.writeHead(reply.statusCode ?? 502, out).end(payload);
-        } catch {
-          // A cookie text that is no valid header value: the store reply cannot be carried.
-          if (!res.headersSent) sendJson(res, 502, { error: 'store reply could not be relayed' });
-        }
+        res.end();
+      });
+      reply.on('error', () => fail(502, 'store reply broken off'));
+      reply.on('close', () => {
+        if (!reply.complete) fail(502, 'store reply broken off');
       });
     },
   );
@@ -181,7 +222,7 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buff
   upstream.on('error', () => fail(502, 'store unreachable'));
   res.on('close', () => {
     // The client gave up: stop the store call, there is no one to answer.
-    if (!res.writableFinished && !settled) {
+    if (!settled) {
       settled = true;
       clearTimeout(timer);
       upstream.destroy();
@@ -212,7 +253,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
     req.on('end', () => {
       if (!done) {
         done = true;
-        resolve(Buffer.concat(chunks));
+        resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
       }
     });
     req.on('error', (err) => {
@@ -241,7 +282,9 @@ function corsFor(req: IncomingMessage, clients: ReadonlySet<string>): CorsDecisi
   return { allowed: false };
 }
 
-function pathOf(reqUrl: string | undefined): string | null {
+function pathOf(reqUrl: string | undefined, common: string): string | null {
+  // The relay address itself, as every client sends it, needs no parsing.
+  if (reqUrl === common || reqUrl?.startsWith(common + '?')) return common;
   try {
     return new URL(reqUrl ?? '/', 'http://relay.invalid').pathname;
   } catch {
