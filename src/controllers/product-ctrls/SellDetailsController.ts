@@ -219,14 +219,20 @@ export class SellDetailsController implements Controller {
     );
   }
 
-  /** A product or variant on show: its gallery from the start, its comments, the recommendations, its favourite mark. */
-  private showProduct(detail: ProductDetail): void {
+  /**
+   * A product or variant on show: its gallery from the start, its comments and
+   * favourite mark, the recommendations. A variant of the SKU already shown keeps
+   * what was asked for it, and the recommendations, the same for every product,
+   * are asked once per product load.
+   */
+  private showProduct(detail: ProductDetail, variant = false): void {
+    const sameSku = variant && this.productInfo?.skuId === detail.skuId;
     this.productInfo = detail;
     this.bannerIndex = 0;
     this.bannerVersion++;
-    this.restartComments();
-    this.loadRecommend();
-    this.checkCollect();
+    if (!sameSku) this.restartComments();
+    if (!variant) this.loadRecommend();
+    if (!sameSku) this.checkCollect();
   }
 
   /** The variant key of the choice, looked up among the product's variants. */
@@ -267,7 +273,7 @@ export class SellDetailsController implements Controller {
         (reply) => {
           if (!settled()) return;
           const detail = reply.productsInfo?.[0];
-          if (detail) this.showProduct(detail);
+          if (detail) this.showProduct(detail, true);
         },
         () => void settled(),
       );
