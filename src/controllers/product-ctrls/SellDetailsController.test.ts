@@ -194,6 +194,27 @@ describe('SellDetailsController: SKU resolution', () => {
     expect(c.groupsAttr.attr1Index).toBe(2);
   });
 
+  it('a variant still on its way holds buying back; one overtaken by a choice without variant does not', async () => {
+    const store = storeWith(entry(variants), { AjaxOrderChangeServiceItemAdd: () => ({ orderId: ['9'], orderItemId: ['7'] }) });
+    store.held = new Set(['getStoreCatentryCmd']);
+    const { ctx, c } = open(store);
+    store.release();
+    await flush(20);
+    // the default variant M1 is asked and held
+    c.addCart();
+    expect(store.commands()).not.toContain('AjaxOrderChangeServiceItemAdd');
+    c.attr1Click(1); // Y with A: no variant
+    c.attr2Click(1); // Y with B: M2, held
+    store.held.clear();
+    store.release();
+    await flush(20);
+    expect(c.productInfo!.skuId).toBe('S-YB');
+    c.addCart();
+    await flush(20);
+    expect(store.fieldsOf('AjaxOrderChangeServiceItemAdd')).toMatchObject({ catEntryId: 'S-YB' });
+    expect(ctx.toast.last).toEqual({ position: 'center', text: '加入购物车成功' });
+  });
+
   it('a variant that arrives after another choice was made is dropped', async () => {
     const store = storeWith(entry(variants));
     const { c } = open(store);

@@ -194,6 +194,7 @@ export class SellDetailsController implements Controller {
     const { loading, toast, nav } = this.ctx;
     const token = ++this.productToken;
     this.variantToken++;
+    this.variantLoading = 0;
     loading.show();
     this.details.getDetailsInfo(this.model.productId, this.ctx.store.Params.cityId).then(
       (reply) => {
@@ -252,7 +253,9 @@ export class SellDetailsController implements Controller {
       return;
     }
     this.defaultGroup = key;
+    // requests of an earlier choice no longer hold buying back
     const token = ++this.variantToken;
+    this.variantLoading = 0;
     const product = this.productToken;
     const matches = info.validGroups.filter((g) => g.groupsName === key);
     if (!matches.length) {
