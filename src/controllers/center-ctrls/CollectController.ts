@@ -1,0 +1,245 @@
+import { hasCode, type WrappedFailure } from '../../services/envelope';
+import { CollectService, type CollectPage } from '../../services/center-services/CollectService';
+import { SellDetailsService } from '../../services/product-services/SellDetailsService';
+import { piece } from '../../services/tab-services/HomeService';
+import { switchImgUrl } from '../../shell/filters/image-url';
+import { loginGate, requireNetwork } from '../../shell/session';
+import type { Controller, ScreenContext } from '../../shell/types';
+import { buyNow } from '../product-ctrls/buy-now';
+
+export const EXPIRED = '您的账号已过期或已在别处登录!';
+export const UNCOLLECTED = '取消收藏成功';
+export const EMPTY_TEXT = '您还没有收藏商品哦!';
+export const SWIPE_HINT = '向左滑进行更多操作';
+/** "0000" is no session failure while listing, unlike in the removal */
+const SESSION_CODES = ['2500', '2510', 'CMN1039E'];
+
+export interface CollectLine {
+  name: string;
+  description: string;
+  productId: unknown;
+  collectionId: unknown;
+  catentryId: unknown;
+  price: unknown;
+  time: unknown;
+  imgSrc: string;
+}
+
+export function toCollectLine(C: ScreenContext['store']['C'], item: any): CollectLine {
+  return {
+    name: piece(item?.name, '_', 0),
+    description: piece(item?.name, '_', 1) + ' ' + piece(item?.name, '_', 2),
+    productId: item?.productId,
+    collectionId: item?.collectionId,
+    catentryId: item?.catentryId,
+    price: item?.price,
+    time: item?.time,
+    imgSrc: switchImgUrl(C, item?.parentPartNumber),
+  };
+}
+
+const key = (id: unknown) => (id === undefined || id === null ? '' : String(id));
+
+export class CollectController implements Controller {
+  collectList: CollectLine[] = [];
+  nowPage = 1;
+  totalPages: unknown = 0;
+  isLoadMore = false;
+  showCollect = false;
+  showNotCollect = true;
+  /** the overlay shows for the first page of an entry only */
+  firstLoad = true;
+  /** the next answer replaces the list */
+  refreshing = false;
+  /** the pull's own indicator */
+  pulling = false;
+  /** the trigger is waiting for its page */
+  loadingMore = false;
+  /** the trigger's last page failed; a tap on it tries again */
+  loadFailed = false;
+  /** lines were removed since the last page arrived, so the store's pages have moved up */
+  removedSinceLoad = false;
+  buying = false;
+  private readonly collects: CollectService;
+  private readonly details: SellDetailsService;
+  /** raised by a refresh: answers asked for before it are dropped */
+  private generation = 0;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.collects = new CollectService(ctx.store);
+    this.details = new SellDetailsService(ctx.store);
+  }
+
+  beforeEnter(): void {
+    this.generation++;
+    this.collectList = [];
+    this.nowPage = 1;
+    this.totalPages = 0;
+    this.isLoadMore = false;
+    this.showCollect = false;
+    this.showNotCollect = true;
+    this.firstLoad = true;
+    this.refreshing = false;
+    this.removedSinceLoad = false;
+    if (!loginGate(this.ctx)) return;
+    this.loadPage(this.nowPage, false);
+  }
+
+  private loadPage(page: number, fromTrigger: boolean): void {
+    const { loading, toast, nav } = this.ctx;
+    if (!requireNetwork(this.ctx)) {
+      this.pulling = false;
+      if (fromTrigger) this.triggerFailed();
+      return;
+    }
+    const overlay = this.firstLoad && !this.refreshing;
+    this.firstLoad = false;
+    if (overlay) loading.show();
+    const generation = this.generation;
+    const pulled = this.pulling;
+    const settled = () => {
+      if (pulled) this.pulling = false;
+      else if (overlay) loading.hide();
+      return generation === this.generation;
+    };
+    this.collects.getCollectListByService(page).then(
+      (answer: CollectPage) => {
+        if (!settled()) return;
+        if (hasCode(answer, SESSION_CODES)) {
+          toast.showLongBottom(EXPIRED);
+          void nav.go('login');
+          this.loadingMore = false;
+          return;
+        }
+        if (Array.isArray(answer.collectionItems)) this.showAnswer(answer, page);
+        this.loadingMore = false;
+      },
+      (_f: WrappedFailure) => {
+        if (!settled()) return;
+        if (fromTrigger) this.triggerFailed();
+      },
+    );
+  }
+
+  private showAnswer(answer: CollectPage, page: number): void {
+    if (this.refreshing) {
+      this.collectList = [];
+      this.refreshing = false;
+    }
+    // a page asked again after a removal brings lines already shown
+    const shown = new Set(this.collectList.map((l) => key(l.collectionId)));
+    for (const item of answer.collectionItems!) {
+      const line = toCollectLine(this.ctx.store.C, item);
+      if (shown.has(key(line.collectionId)) && key(line.collectionId) !== '') continue;
+      shown.add(key(line.collectionId));
+      this.collectList.push(line);
+    }
+    this.totalPages = answer.totalPages;
+    this.nowPage = page + 1;
+    this.showCollect = this.collectList.length > 0;
+    this.showNotCollect = !this.showCollect;
+    this.isLoadMore = this.nowPage <= Number(this.totalPages);
+  }
+
+  private triggerFailed(): void {
+    this.loadingMore = false;
+    this.loadFailed = true;
+  }
+
+  doRefresh(): void {
+    if (!requireNetwork(this.ctx)) {
+      this.pulling = false;
+      return;
+    }
+    this.pulling = true;
+    this.refreshing = true;
+    this.removedSinceLoad = false;
+    this.generation++;
+    this.loadingMore = false;
+    this.nowPage = 1;
+    this.loadPage(1, false);
+  }
+
+  /**
+   * The next page. After a removal the store's pages have moved up by the lines
+   * removed, so the last page shown is asked again and only its new lines are added.
+   */
+  loadMore(): void {
+    if (!this.isLoadMore) {
+      this.loadingMore = false;
+      return;
+    }
+    if (!requireNetwork(this.ctx)) {
+      this.triggerFailed();
+      return;
+    }
+    this.loadFailed = false;
+    const page = this.removedSinceLoad && this.nowPage > 1 ? this.nowPage - 1 : this.nowPage;
+    this.removedSinceLoad = false;
+    this.loadPage(page, true);
+  }
+
+  cancelCollect(collectionId: unknown, index: number): void {
+    if (!requireNetwork(this.ctx)) return;
+    const { loading, toast } = this.ctx;
+    loading.show();
+    this.collects.cancelCollectByService(collectionId, this.nowPage).then(
+      () => {
+        loading.hide();
+        toast.showLongCenter(UNCOLLECTED);
+        // by its id: an earlier removal may have moved the line up
+        const found = this.collectList.findIndex((l) => key(l.collectionId) === key(collectionId));
+        const at = found >= 0 ? found : index;
+        if (at >= 0 && at < this.collectList.length) this.collectList.splice(at, 1);
+        this.removedSinceLoad = true;
+        if (!this.collectList.length) {
+          this.showCollect = false;
+          this.showNotCollect = true;
+          // nothing left to scroll to the trigger: the lines that moved up come at once
+          if (this.isLoadMore) {
+            this.loadingMore = true;
+            this.loadMore();
+          }
+        }
+      },
+      () => loading.hide(),
+    );
+  }
+
+  private addFailed = (f: WrappedFailure): void => {
+    if (f?.msg) this.ctx.toast.showLongBottom(f.msg);
+    if ((f?.err as { status?: unknown } | undefined)?.status === 1003) void this.ctx.nav.go('login');
+  };
+
+  addCart(catentryId: unknown): void {
+    if (!requireNetwork(this.ctx)) return;
+    const { loading, toast } = this.ctx;
+    loading.show();
+    this.details.addToCart(catentryId, this.ctx.store.Params.cityId, 1).then(
+      (r) => {
+        loading.hide();
+        toast.showLongCenter(r.msg);
+      },
+      (f: WrappedFailure) => {
+        loading.hide();
+        this.addFailed(f);
+      },
+    );
+  }
+
+  goBuy(catentryId: unknown): Promise<void> | void {
+    if (!requireNetwork(this.ctx)) return;
+    // one chain at a time: a second would make a second order
+    if (this.buying) return;
+    this.buying = true;
+    return buyNow(this.ctx, this.details, catentryId, 1, { addFailed: this.addFailed, networkBeforeOpen: true }).finally(
+      () => (this.buying = false),
+    );
+  }
+
+  goProductPageById(productId: unknown): void {
+    void this.ctx.nav.go('selldetails', { goodsId: productId }, { reload: true });
+  }
+}
+
+export default CollectController;

@@ -1,0 +1,450 @@
+import { same, type WrappedFailure } from '../../services/envelope';
+import {
+  SellDetailsService,
+  type Comment,
+  type CommentPage,
+  type ProductDetail,
+} from '../../services/product-services/SellDetailsService';
+import type { ProductCard, Row } from '../../services/tab-services/HomeService';
+import { loginGate, requireNetwork } from '../../shell/session';
+import type { Controller, ScreenContext } from '../../shell/types';
+import { buyNow } from './buy-now';
+
+export const TABS = ['基本信息', '图文信息', '服务/参数', '评论'] as const;
+export const RECOMMEND_SPOT = 'HotWapRecommend';
+export const COLLECTED_MARK = 'f_collect_yes';
+export const SERVICE_TEXT = '正品保障 · 全场包邮 · 员工尊享';
+export const REPLY_PREFIX = '澜岳商城回复：';
+export const WARRANTY_PATH = '/wcsstore/VeskStorefrontAssetStore/images/WarrantyDescriptionWeb.jpg';
+
+export const Texts = {
+  noProduct: '没有该商品',
+  noColour: '当前商品所选颜色不存在，请重新选择！',
+  noCombination: '当前商品所选颜色型号组合不存在，请重新选择！',
+  chooseColour: '未选择产品颜色',
+  chooseColourModel: '未选择产品颜色或型号',
+  notExisting: '当前商品所选组合不存在，请重新选择！',
+  uncollected: '取消收藏成功',
+} as const;
+
+export interface ShownComment extends Comment {
+  grade: number[];
+  userCommentTime: string;
+}
+
+export interface TabPage {
+  show: boolean;
+  active: '' | 'active';
+}
+
+/** One star per whole point, at most five. */
+export function starsOf(averageGrade: unknown): number[] {
+  const whole = Math.floor(Number(averageGrade));
+  return Array.from({ length: Number.isFinite(whole) ? Math.max(0, Math.min(5, whole)) : 0 }, (_, i) => i);
+}
+
+/** The comment as the screen shows it: stars, the time without its fraction, the date, the shop's reply. */
+export function toShownComment(comment: Comment): ShownComment {
+  const time = comment?.commentTime === undefined || comment?.commentTime === null ? '' : String(comment.commentTime);
+  const dot = time.indexOf('.');
+  const commentTime = dot < 0 ? time : time.slice(0, dot);
+  const blank = commentTime.indexOf(' ');
+  const reply = comment?.replyContent;
+  return {
+    ...comment,
+    grade: starsOf(comment?.averageGrade),
+    commentTime,
+    userCommentTime: blank < 0 ? commentTime : commentTime.slice(0, blank),
+    replyContent: reply === undefined || reply === null || reply === '' ? '' : REPLY_PREFIX + reply,
+  };
+}
+
+export const warrantyPicture = (mallOrigin: string) => mallOrigin + WARRANTY_PATH;
+
+/** The last position of a value among the offered ones, compared as text; null when absent. */
+function indexOfValue(values: string[], value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const i = values.lastIndexOf(String(value));
+  return i < 0 ? null : i;
+}
+
+export class SellDetailsController implements Controller {
+  productInfo: ProductDetail | null = null;
+  groupsAttr: { attr1Index: number | null; attr2Index: number | null } = { attr1Index: null, attr2Index: null };
+  groupsExist = false;
+  defaultGroup = '';
+  currentIndex = 0;
+  page: TabPage[] = TABS.map((_, i) => ({ show: i === 0, active: i === 0 ? 'active' : '' }));
+  bannerIndex = 0;
+  /** raised each time the gallery starts again */
+  bannerVersion = 0;
+  collect: '' | typeof COLLECTED_MARK = '';
+  comments: { pageNum: number; commentList: ShownComment[]; toltalpage: unknown } = { pageNum: 1, commentList: [], toltalpage: 0 };
+  isLoadMore = false;
+  /** the comments' trigger is waiting for its page */
+  loadingMore = false;
+  /** the trigger's last page failed; a tap on it tries again */
+  loadFailed = false;
+  RecommendInfo: Row<ProductCard>[] = [];
+  model: { count: number | string; productId: string; userName: string } = { count: 1, productId: '', userName: '' };
+  /** a chosen variant is on its way: its SKU is not the one shown yet */
+  variantLoading = 0;
+  buying = false;
+  private readonly details: SellDetailsService;
+  // each raised when what its replies belong to changes; older replies are dropped
+  private productToken = 0;
+  private variantToken = 0;
+  private commentToken = 0;
+  private collectToken = 0;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.details = new SellDetailsService(ctx.store);
+  }
+
+  /** Every entry, also a return from the cart, the login or the order confirmation. */
+  beforeEnter(): void {
+    if (!loginGate(this.ctx)) return;
+    this.reset();
+    if (!requireNetwork(this.ctx)) return;
+    this.loadProduct();
+  }
+
+  get attrNum(): number {
+    return this.productInfo?.attrNum ?? 0;
+  }
+
+  private reset(): void {
+    this.productToken++;
+    this.variantToken++;
+    this.collectToken++;
+    this.variantLoading = 0;
+    this.buying = false;
+    this.groupsAttr = { attr1Index: null, attr2Index: null };
+    this.groupsExist = false;
+    this.defaultGroup = '';
+    this.currentIndex = 0;
+    this.page = TABS.map((_, i) => ({ show: i === 0, active: i === 0 ? 'active' : '' }));
+    this.bannerIndex = 0;
+    this.collect = '';
+    this.resetComments();
+    this.model = { count: 1, productId: String(this.ctx.params.goodsId ?? ''), userName: this.userName() };
+  }
+
+  private userName(): string {
+    const user = this.ctx.locals.getObject<{ nikename?: unknown }>('user');
+    return user && typeof user === 'object' && user.nikename !== undefined && user.nikename !== null ? String(user.nikename) : '';
+  }
+
+  showPage(index: number): void {
+    if (index === this.currentIndex || !this.page[index]) return;
+    this.page[this.currentIndex] = { show: false, active: '' };
+    this.page[index] = { show: true, active: 'active' };
+    this.currentIndex = index;
+    this.ctx.view.scrollTop();
+  }
+
+  goBannerPage(index: number): void {
+    this.bannerIndex = index;
+  }
+
+  changeBannerIndex(index: number): void {
+    this.bannerIndex = index;
+  }
+
+  attr1Click(index: number): void {
+    if (this.groupsAttr.attr1Index === index) return;
+    this.groupsAttr.attr1Index = index;
+    this.resolveSku();
+  }
+
+  attr2Click(index: number): void {
+    if (this.groupsAttr.attr2Index === index) return;
+    this.groupsAttr.attr2Index = index;
+    this.resolveSku();
+  }
+
+  reduceCount(): void {
+    const n = Number(this.model.count);
+    if (n > 1) this.model.count = n - 1;
+  }
+
+  addCount(): void {
+    const n = Number(this.model.count);
+    this.model.count = (Number.isFinite(n) ? n : 0) + 1;
+  }
+
+  /** The field shows 1 while empty, and that is what is bought. */
+  get quantity(): number | string {
+    return this.model.count === '' || this.model.count === null || this.model.count === undefined ? 1 : this.model.count;
+  }
+
+  /** A recommended product, shown in place. */
+  getProductById(productId: string): void {
+    this.resetComments();
+    this.model.productId = String(productId ?? '');
+    this.ctx.view.scrollTop();
+    this.loadProduct();
+  }
+
+  open(name: 'tab.my' | 'tab.classify' | 'tab.kefu' | 'tab.cart'): void {
+    void this.ctx.nav.go(name);
+  }
+
+  private loadProduct(): void {
+    const { loading, toast, nav } = this.ctx;
+    const token = ++this.productToken;
+    this.variantToken++;
+    this.variantLoading = 0;
+    loading.show();
+    this.details.getDetailsInfo(this.model.productId, this.ctx.store.Params.cityId).then(
+      (reply) => {
+        loading.hide();
+        if (token !== this.productToken) return;
+        const detail = reply.productsInfo?.[0];
+        if (!detail) {
+          toast.showLongBottom(Texts.noProduct);
+          if (nav.hasPrevious()) nav.back();
+          else void nav.go('tab.home');
+          return;
+        }
+        this.showProduct(detail);
+        this.groupsAttr = {
+          attr1Index: detail.attrNum >= 1 ? indexOfValue(detail.groupsattr1, detail.defaultChooseAttr1) : null,
+          attr2Index: detail.attrNum === 2 ? indexOfValue(detail.groupsattr2, detail.defaultChooseAttr2) : null,
+        };
+        this.resolveSku();
+      },
+      () => {
+        loading.hide();
+      },
+    );
+  }
+
+  /**
+   * A product or variant on show: its gallery from the start, its comments and
+   * favourite mark, the recommendations. A variant of the SKU already shown keeps
+   * what was asked for it, and the recommendations, the same for every product,
+   * are asked once per product load.
+   */
+  private showProduct(detail: ProductDetail, variant = false): void {
+    const sameSku = variant && this.productInfo?.skuId === detail.skuId;
+    this.productInfo = detail;
+    this.bannerIndex = 0;
+    this.bannerVersion++;
+    if (!sameSku) this.restartComments();
+    if (!variant) this.loadRecommend();
+    if (!sameSku) this.checkCollect();
+  }
+
+  /** The variant key of the choice, looked up among the product's variants. */
+  resolveSku(): void {
+    this.groupsExist = false;
+    const info = this.productInfo;
+    if (!info) return;
+    const { attr1Index: i1, attr2Index: i2 } = this.groupsAttr;
+    let key: string;
+    if (info.attrNum === 1) {
+      if (i1 === null) return;
+      key = (info.groups ?? '') + (info.groupsattr1[i1] ?? '');
+    } else if (info.attrNum === 2) {
+      if (i1 === null || i2 === null) return;
+      key = (info.groups ?? '') + (info.groupsattr1[i1] ?? '') + (info.groupsattr2[i2] ?? '');
+    } else {
+      return;
+    }
+    this.defaultGroup = key;
+    // requests of an earlier choice no longer hold buying back
+    const token = ++this.variantToken;
+    this.variantLoading = 0;
+    const product = this.productToken;
+    const matches = info.validGroups.filter((g) => g.groupsName === key);
+    if (!matches.length) {
+      this.ctx.toast.showLongBottom(info.attrNum === 1 ? Texts.noColour : Texts.noCombination);
+      return;
+    }
+    this.groupsExist = true;
+    for (const match of matches) {
+      this.ctx.loading.show();
+      this.variantLoading++;
+      const settled = () => {
+        this.ctx.loading.hide();
+        const current = token === this.variantToken && product === this.productToken;
+        if (current) this.variantLoading = Math.max(0, this.variantLoading - 1);
+        return current;
+      };
+      this.details.chooseAttrGetDetailsInfo(match.materialID, this.ctx.store.Params.cityId).then(
+        (reply) => {
+          if (!settled()) return;
+          const detail = reply.productsInfo?.[0];
+          if (detail) this.showProduct(detail, true);
+        },
+        () => void settled(),
+      );
+    }
+  }
+
+  private resetComments(): void {
+    this.commentToken++;
+    this.comments = { pageNum: 1, commentList: [], toltalpage: 0 };
+    this.isLoadMore = false;
+    this.loadingMore = false;
+    this.loadFailed = false;
+  }
+
+  /**
+   * The list starts again for the SKU on show. Pages asked for another SKU
+   * before the restart are dropped when they arrive.
+   */
+  private restartComments(): void {
+    this.resetComments();
+    this.loadComments();
+  }
+
+  loadMore(): void {
+    if (!this.isLoadMore || this.comments.pageNum > Number(this.comments.toltalpage)) {
+      this.loadingMore = false;
+      return;
+    }
+    this.loadFailed = false;
+    this.loadComments();
+  }
+
+  private loadComments(): void {
+    const token = this.commentToken;
+    const page = this.comments.pageNum;
+    this.details.getComments(this.productInfo?.skuId, page).then(
+      (reply: CommentPage) => {
+        if (token !== this.commentToken || page !== this.comments.pageNum) return;
+        this.comments.toltalpage = reply.toltalpage;
+        const list = Array.isArray(reply.commentList) ? reply.commentList : [];
+        this.comments.commentList.push(...list.map(toShownComment));
+        this.comments.pageNum++;
+        this.isLoadMore = this.comments.pageNum <= Number(reply.toltalpage);
+        this.loadingMore = false;
+      },
+      () => {
+        if (token !== this.commentToken) return;
+        // the trigger offers another try; a failed first page leaves no trigger
+        if (this.loadingMore) {
+          this.loadingMore = false;
+          this.loadFailed = true;
+        }
+      },
+    );
+  }
+
+  private loadRecommend(): void {
+    this.details.getAdvertisementInfo(RECOMMEND_SPOT, 2).then(
+      (rows) => (this.RecommendInfo = rows),
+      () => undefined,
+    );
+  }
+
+  private checkCollect(): void {
+    const token = ++this.collectToken;
+    this.details.checkHasCollect(this.productInfo?.skuId).then(
+      (r) => {
+        if (token === this.collectToken) this.collect = same(r.result, 'true') ? COLLECTED_MARK : '';
+      },
+      (f: WrappedFailure) => {
+        if (token === this.collectToken) this.failureRule(f);
+      },
+    );
+  }
+
+  /** 1003 the message and the login screen; 1004 nothing; a transport failure its message. */
+  private failureRule(failure: WrappedFailure): void {
+    const status = (failure?.err as { status?: unknown } | undefined)?.status;
+    if (status === 1003) {
+      this.ctx.toast.showLongBottom(failure.msg);
+      void this.ctx.nav.go('login');
+    } else if (status !== 1004 && failure?.msg) {
+      this.ctx.toast.showLongBottom(failure.msg);
+    }
+  }
+
+  addCollection(): void {
+    const skuId = this.productInfo?.skuId;
+    if (!this.productInfo) return;
+    const { loading, toast } = this.ctx;
+    // a check still on its way must not undo the tap
+    this.collectToken++;
+    loading.show();
+    if (this.collect === '') {
+      this.details.addToCollection(skuId).then(
+        (r) => {
+          this.collect = COLLECTED_MARK;
+          loading.hide();
+          toast.showLongCenter(r.msg);
+        },
+        (f: WrappedFailure) => {
+          this.collect = '';
+          loading.hide();
+          this.failureRule(f);
+        },
+      );
+    } else {
+      this.details.cancelCollectById(skuId).then(
+        (r) => {
+          loading.hide();
+          if (r.result) {
+            this.collect = '';
+            toast.showLongCenter(Texts.uncollected);
+          }
+        },
+        (f: WrappedFailure) => {
+          loading.hide();
+          this.failureRule(f);
+        },
+      );
+    }
+  }
+
+  /** The guard of add to cart and buy now. */
+  private mayBuy(): boolean {
+    const info = this.productInfo;
+    if (!info || info.skuId === undefined || info.skuId === null || info.skuId === '') return false;
+    // the SKU shown is about to be replaced by the chosen variant's
+    if (this.variantLoading > 0) return false;
+    if (info.attrNum !== 0) {
+      const { attr1Index: i1, attr2Index: i2 } = this.groupsAttr;
+      const incomplete = info.attrNum === 1 ? i1 === null : i1 === null || i2 === null;
+      if (incomplete) {
+        this.ctx.toast.showLongCenter(info.attrNum === 1 ? Texts.chooseColour : Texts.chooseColourModel);
+        return false;
+      }
+      if (!this.groupsExist) {
+        this.ctx.toast.showLongCenter(Texts.notExisting);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  addCart(): void {
+    if (!this.mayBuy()) return;
+    const { loading, toast } = this.ctx;
+    loading.show();
+    this.details.addToCart(this.productInfo!.skuId, this.ctx.store.Params.cityId, this.quantity).then(
+      (r) => {
+        loading.hide();
+        toast.showLongCenter(r.msg);
+      },
+      (f: WrappedFailure) => {
+        loading.hide();
+        this.failureRule(f);
+      },
+    );
+  }
+
+  nowBuy(): Promise<void> | void {
+    // one chain at a time: a second would make a second order
+    if (this.buying || !this.mayBuy()) return;
+    this.buying = true;
+    return buyNow(this.ctx, this.details, this.productInfo!.skuId, this.quantity, { addFailed: (f) => this.failureRule(f) }).finally(
+      () => (this.buying = false),
+    );
+  }
+}
+
+export default SellDetailsController;

@@ -1,0 +1,44 @@
+import type { StoreAccess } from '../store-access';
+import type { HttpReply } from '../transport';
+import { settleWrapped, TRANSPORT, type WrappedFailure } from '../envelope';
+
+export const EXPIRED = '您的账号已过期或已在别处登录!';
+export const FAILED = '出现异常，操作失败!';
+export const UNCOLLECTED = '取消收藏成功';
+
+/** The store's favourites page. */
+export interface CollectPage {
+  collectionItems?: any[];
+  totalPages?: unknown;
+  errorCode?: unknown;
+  [field: string]: unknown;
+}
+
+/** The user's favourites, through the relay. */
+export class CollectService {
+  constructor(private readonly store: StoreAccess) {}
+
+  /** The store's answer as received: the screen classifies it. */
+  getCollectListByService(nowPage: number): Promise<CollectPage> {
+    return this.store.relay('getCollect', { storeId: this.store.Params.storeId[0], nowPage }).then(
+      (reply) => (reply.data && typeof reply.data === 'object' ? reply.data : {}),
+      (err: HttpReply) => Promise.reject<never>({ err, msg: TRANSPORT.msg } satisfies WrappedFailure),
+    );
+  }
+
+  cancelCollectByService(collectionId: unknown, nowPage: number): Promise<{ msg: string; data: unknown }> {
+    const call = this.store.relay('cancelCollect', { storeId: this.store.Params.storeId[0], nowPage, collectionId: collectionId as string });
+    return settleWrapped<{ msg: string; data: unknown }>(call, {
+      rules: [
+        { codes: ['CMN1039E', '2500', '2510', '0000'], status: 1003, msg: EXPIRED },
+        { codes: '*', status: 1004, msg: FAILED },
+      ],
+      decide: (body) =>
+        String(body?.status) === '1'
+          ? { value: { msg: UNCOLLECTED, data: body } }
+          : { err: { status: 1004, errorCode: body?.errorCode }, msg: FAILED },
+    });
+  }
+}
+
+export default CollectService;
