@@ -1,6 +1,7 @@
 import type { Envelope } from '../../services/envelope';
 import { OrderListService, type OrderListReply, type OrderRecord } from '../../services/order-services/OrderListService';
 import { requireNetwork, sessionExpiryNotice } from '../../shell/session';
+import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
 
 export const ORDER_TABS = Object.freeze([
@@ -122,6 +123,11 @@ export class OrderListController implements Controller {
         else toast.showLongBottom(failure.msg);
       },
     );
+  }
+
+  /** the item's 300 by 300 picture */
+  imageOf(partNumber: unknown): string {
+    return switchImgUrl(this.ctx.store.C, partNumber);
   }
 
   goOrderDetailPage(orderId: string): void {

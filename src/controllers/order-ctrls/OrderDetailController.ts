@@ -2,6 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import { OrderDetailService, type CancelRequest } from '../../services/order-services/OrderDetailService';
 import { detailStatus, invoiceType, money, yuan } from '../../services/order-services/order-filters';
 import { loginGate, showFailure } from '../../shell/session';
+import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
 
 export const CANCEL_REASONS = Object.freeze([
@@ -130,6 +131,11 @@ export class OrderDetailController implements Controller {
   onDestroy(): void {
     this.cancelOpen = false;
     this.refundOpen = false;
+  }
+
+  /** the item's 300 by 300 picture */
+  imageOf(partNumber: unknown): string {
+    return switchImgUrl(this.ctx.store.C, partNumber);
   }
 
   cancelModel(): void {

@@ -67,7 +67,7 @@ describe('PayController: entry', () => {
   });
 
   it.each([
-    [reply({ error: 'no order' }), '获取支付金额失败', { backs: 1 }],
+    [reply({ error: 'no order' }), '获取支付金额失败', { backs: 1 } as { backs?: number; login?: boolean }],
     [reply({ status: '0', payPrice: 5 }), '获取支付金额失败', { backs: 1 }],
     [reply({ status: 1 }), '获取支付金额失败', { backs: 1 }],
     [reply({ errorCode: '0000' }), '您的账号已过期或已在别处登录!', { login: true }],
