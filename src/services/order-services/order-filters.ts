@@ -48,7 +48,7 @@ export const hasPickupCode = (code: unknown) => key(code) === 'S' || key(code) =
 
 export const NAME_FALLBACK = '澜岳-汀枫-朔屿';
 
-/** "name_description": part 1 the name (or the fallback label), part 2 the description. */
+/** "name_description": 1 asks for the name (or the fallback label), 2 for the description. */
 export function switchProductName(text: unknown, part: unknown): string {
   if (text === undefined || text === null) return '';
   const whole = String(text);
