@@ -53,6 +53,15 @@ describe('UserInfoService address book', () => {
     expect(transport.requests.every((r) => r.url === 'https://relay.test/quarn/t')).toBe(true);
   });
 
+  it('an order address change sends its order and no default mark', async () => {
+    const { transport, users } = serviceWith(reply({ status: 2 }));
+    const { isPrimary: _unused, ...form } = FORM;
+    await users.editAdressItem({ ...form, orderId: '3000001' });
+    const names = FakeTransport.fields(transport.requests[0]!).map(([k]) => k);
+    expect(names.slice(-2)).toEqual(['addressId', 'orderId']);
+    expect(names).not.toContain('isPrimary');
+  });
+
   it('the list succeeds on any reply that is not an error', async () => {
     const body = { addressList: [{ addressId: '1' }] };
     await expect(serviceWith(reply(body)).users.getAddressList()).resolves.toEqual({ status: true, msg: '获取收货地址列表成功!', data: body });

@@ -1,5 +1,6 @@
 import { fail, ok, same, settle, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
+import type { Form } from '../form';
 
 /** One entry of `addressList` as the store keeps it; the fields read. */
 export interface AddressRecord {
@@ -34,6 +35,8 @@ export interface AddressForm {
   addressId?: string;
   /** edit only: as loaded */
   isPrimary?: string;
+  /** the order whose delivery address changes (order changes) */
+  orderId?: string;
 }
 
 const errorCodeOf = (reply: any) =>
@@ -59,7 +62,10 @@ export class UserInfoService {
   }
 
   editAdressItem(form: AddressForm): Promise<Envelope> {
-    const fields = { ...regionAndReceiver(form), addressId: form.addressId, isPrimary: form.isPrimary };
+    // the order change sends its order and no default mark
+    const fields: Form = { ...regionAndReceiver(form), addressId: form.addressId };
+    if (form.isPrimary !== undefined) fields.isPrimary = form.isPrimary;
+    if (form.orderId !== undefined) fields.orderId = form.orderId;
     return settle(this.store.relay('editAddress', fields), {
       decide: (reply) => (same(reply?.status, 1) || same(reply?.status, 2) ? ok('修改地址成功!', reply) : refused(reply)),
     });

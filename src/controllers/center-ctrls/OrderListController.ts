@@ -1,0 +1,207 @@
+import type { Envelope } from '../../services/envelope';
+import { OrderListService, type OrderListReply, type OrderRecord } from '../../services/order-services/OrderListService';
+import { requireNetwork, sessionExpiryNotice } from '../../shell/session';
+import { switchImgUrl } from '../../shell/filters/image-url';
+import type { Controller, ScreenContext } from '../../shell/types';
+
+export const ORDER_TABS = Object.freeze([
+  { code: 'all', title: '全部' },
+  { code: 'M', title: '待付款' },
+  { code: 'B', title: '待发货' },
+  { code: 'S', title: '待收货' },
+  { code: 'F', title: '待评论' },
+]);
+
+/** this screen keeps "请先登录" a second longer than the others */
+export const ORDER_LOGIN_GATE_MS = 3000;
+
+type Indicator = 'overlay' | 'refresh' | 'more';
+
+export class OrderListController implements Controller {
+  readonly mTip = ORDER_TABS;
+  currentIndex = 'all';
+  /** null: no list, the empty notice shows */
+  orderList: OrderRecord[] | null = null;
+  /** the tab that was active when a tab was last tapped */
+  previousIndex = '';
+  isRefresh = false;
+  isLoadMore = false;
+  page = 1;
+  totalPages = 0;
+  /** raised by every entry, tab change and refresh: older replies are dropped */
+  private generation = 0;
+  private readonly orders: OrderListService;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.orders = new OrderListService(ctx.store);
+  }
+
+  beforeEnter(): void {
+    const { locals, loading, nav } = this.ctx;
+    if (!locals.getObject('user', null)) {
+      loading.show('login');
+      setTimeout(() => {
+        loading.hide();
+        void nav.go('login');
+      }, ORDER_LOGIN_GATE_MS);
+      return;
+    }
+    const tab = this.ctx.params.orderStatus;
+    this.currentIndex = tab === undefined || tab === null || tab === '' ? 'all' : String(tab);
+    this.generation++;
+    this.orderList = null;
+    this.previousIndex = '';
+    this.isRefresh = false;
+    this.isLoadMore = false;
+    this.page = 1;
+    this.totalPages = 0;
+    this.ctx.view.scrollTop(true);
+    if (!requireNetwork(this.ctx)) return;
+    this.load();
+  }
+
+  /** Infinite scroll is offered while pages remain. */
+  isLoadmore(): boolean {
+    return this.page < this.totalPages;
+  }
+
+  handleActive(tabCode: string): void {
+    this.isRefresh = false;
+    this.isLoadMore = false;
+    this.previousIndex = this.currentIndex;
+    this.currentIndex = tabCode;
+    this.generation++;
+    this.orderList = null;
+    this.page = 1;
+    this.ctx.view.scrollTop(true);
+    if (!requireNetwork(this.ctx)) return;
+    this.load();
+  }
+
+  doRefresh(_tabCode?: string): void {
+    this.isRefresh = true;
+    this.isLoadMore = false;
+    this.page = 1;
+    this.totalPages = 0;
+    this.generation++;
+    if (!requireNetwork(this.ctx)) {
+      this.isRefresh = false;
+      return;
+    }
+    this.load();
+  }
+
+  loadMore(_tabCode?: string): void {
+    if (!this.isLoadmore() || !requireNetwork(this.ctx)) {
+      this.isLoadMore = false;
+      return;
+    }
+    this.isRefresh = false;
+    this.isLoadMore = true;
+    this.page++;
+    this.load();
+  }
+
+  /** The status action: pay an unpaid order, or delete a cancelled, finished or closed one. */
+  async handle(orderId: string, statusCode: string, position: number): Promise<void> {
+    const { nav, loading, toast } = this.ctx;
+    if (statusCode === 'M') {
+      void nav.go('pay', { orderId, time: Date.now() });
+      return;
+    }
+    if (statusCode !== 'X' && statusCode !== 'F' && statusCode !== 'Q') return;
+    if (!(await this.ctx.confirm('确定删除订单' + orderId + '?'))) return;
+    loading.show('default');
+    this.orders.deleteOrderItem(orderId).then(
+      () => {
+        loading.hide();
+        this.removeShown(orderId, position);
+      },
+      (failure: Envelope) => {
+        loading.hide();
+        if (failure.code === 1001) sessionExpiryNotice(this.ctx, failure.msg);
+        else toast.showLongBottom(failure.msg);
+      },
+    );
+  }
+
+  /** the item's 300 by 300 picture */
+  imageOf(partNumber: unknown): string {
+    return switchImgUrl(this.ctx.store.C, partNumber);
+  }
+
+  goOrderDetailPage(orderId: string): void {
+    void this.ctx.nav.go('orderDetail', { orderId });
+  }
+
+  goProductPageById(productId: string): void {
+    void this.ctx.nav.go('selldetails', { goodsId: productId }, { reload: true });
+  }
+
+  updateOrder(orderId: string, addressId: string, position: number): void {
+    void this.ctx.nav.go('updateOrder', { orderId, addressId, index: position }, { reload: true });
+  }
+
+  goOrderCode(orderId: string): void {
+    void this.ctx.nav.go('orderCode', { orderId });
+  }
+
+  private load(): void {
+    const indicator: Indicator = this.isRefresh ? 'refresh' : this.isLoadMore ? 'more' : 'overlay';
+    if (indicator === 'overlay') this.ctx.loading.show('default');
+    const generation = this.generation;
+    const page = this.page;
+    this.orders.getOrdersByStatusSycn(this.currentIndex, page).then(
+      (result) => {
+        // a reply for a tab, entry or refresh that has been overtaken
+        if (generation !== this.generation) return;
+        this.endIndicator(indicator);
+        this.showPage(result.data ?? {}, indicator);
+      },
+      (failure: Envelope) => {
+        if (generation !== this.generation) return;
+        this.endIndicator(indicator);
+        // the page that did not come can be asked again
+        if (indicator === 'more' && this.page === page) this.page = page - 1;
+        if (failure.code === 1001) {
+          sessionExpiryNotice(this.ctx, failure.msg);
+        } else if (this.previousIndex !== this.currentIndex) {
+          this.orderList = null;
+        } else {
+          this.ctx.toast.showLongBottom(failure.msg);
+        }
+      },
+    );
+  }
+
+  private showPage(reply: OrderListReply, indicator: Indicator): void {
+    const orders = Array.isArray(reply.orderList) ? reply.orderList : [];
+    if (orders.length === 0) {
+      if (this.previousIndex !== this.currentIndex) this.orderList = null;
+      return;
+    }
+    if (!this.orderList || indicator === 'refresh') {
+      this.orderList = [...orders];
+      if (reply.totalPages !== undefined && reply.totalPages !== null && reply.totalPages !== '') this.totalPages = Number(reply.totalPages) || 0;
+    } else {
+      this.orderList.push(...orders);
+    }
+  }
+
+  private endIndicator(indicator: Indicator): void {
+    if (indicator === 'overlay') this.ctx.loading.hide();
+    else if (indicator === 'refresh') this.isRefresh = false;
+    else this.isLoadMore = false;
+  }
+
+  /** The card at its position, or wherever that order now stands. */
+  private removeShown(orderId: string, position: number): void {
+    const list = this.orderList;
+    if (!list) return;
+    const same = (o: OrderRecord | undefined) => !!o && String(o.orderInfos?.orderId) === String(orderId);
+    const at = same(list[position]) ? position : list.findIndex(same);
+    if (at >= 0) list.splice(at, 1);
+  }
+}
+
+export default OrderListController;
