@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, startStack, storage, type Stack } from './harness';
+import { phone, signIn, startStack, storage, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -22,10 +22,8 @@ describe('browsing the catalogue', () => {
     const { context, page } = await phone(stack);
     const espot: string[] = [];
     page.on('request', (r) => r.url().includes('/espot/') && espot.push(r.url()));
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify({ logonId: 'LY01_10001', nikename: '林晓岚' }));
-    });
-    await page.goto(stack.server.url + '/');
+    // the product detail needs a real session
+    await signIn(stack, page);
     await page.locator('[data-bench="floor1-card"]').first().waitFor();
     expect(await page.title()).toBe('员工内购商城——首页');
     expect(espot.length).toBeGreaterThan(0);

@@ -51,6 +51,8 @@ async function scriptedStore(page: Page) {
       ELGetOrderitemByOrderIdCmd: { status: '0', order: ORDER },
       ZROrderPointCmd: { status: '1' },
       AjaxOrderProcessServiceOrderSubmit: { orderId: ['7001'] },
+      ZRGetOrderPayPriceCmd: { payPrice: '5757.00' },
+      ELGetOrderDetailsCmd: { orderId: '7001', order: { orderInfos: { orderId: '7001', status: 'M' } } },
     }[command] ?? { errorMessage: 'unknown' };
     await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(body) });
   });
