@@ -204,15 +204,20 @@ async function main(): Promise<void> {
   console.log('\nPress Ctrl+C to stop.\n');
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string) => {
     // The terminal and a wrapper script may both pass the same signal on.
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping`);
+    console.log(`\n${reason}: stopping`);
     setTimeout(() => process.exit(1), 5000).unref();
     server.close().then(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // npm start hands over a channel that closes when it dies, even by SIGKILL.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', () => stop('the starting process has gone'));
+  }
 }
 
 function isDirectRun(): boolean {
