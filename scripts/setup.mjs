@@ -50,10 +50,10 @@ function newest(target) {
  * passing it on). `ipc`: the child gets a channel that closes when this process
  * dies in any way, even by SIGKILL, so that it can stop too.
  */
-export function run(command, args, { forwardSignals = false, ipc = false } = {}) {
+export function run(command, args, { forwardSignals = false, ipc = false, env = process.env } = {}) {
   return new Promise((resolve) => {
     const stdio = ipc ? ['inherit', 'inherit', 'inherit', 'ipc'] : 'inherit';
-    const child = spawn(command, args, { cwd: root, env: process.env, stdio, shell: isWindows });
+    const child = spawn(command, args, { cwd: root, env, stdio, shell: isWindows });
     const forward = (signal) => {
       stopSignal ??= signal;
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
@@ -163,6 +163,15 @@ export async function build() {
  * process in between, and tsx's own command line another Node process, and
  * neither tells the server when this process dies.
  */
+/**
+ * Each logon's password check takes 16 MiB; glibc keeps such blocks in its
+ * per-thread pools after the first burst of logons (some 150 MB that never
+ * went back). A fixed threshold has them mapped and handed back each time.
+ */
+export function serverEnv() {
+  return { MALLOC_MMAP_THRESHOLD_: '131072', ...process.env };
+}
+
 export function serverCommand() {
   const loader = path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs');
   if (existsSync(loader)) return [process.execPath, ['--import', pathToFileURL(loader).href, 'server/main.ts']];
