@@ -5,7 +5,7 @@ import os from 'node:os';
 import { isWildcard } from './config.js';
 
 export interface HostCheckOptions {
-  /** Allowed names (any port), "*" for any; null for the default list. */
+  /** Allowed names (any port) besides the loopback ones, "*" for any; null for the default list. */
   hosts: readonly string[] | null;
   /** The address the server listens on; a named one is allowed as well. */
   boundHost?: string;
@@ -66,9 +66,11 @@ export function createHostCheck(opts: HostCheckOptions): (header: string | undef
   if (opts.hosts) {
     const names = new Set(opts.hosts.map(entryName).filter((n): n is string => n !== null));
     if (names.has('*')) return () => true;
+    // Loopback names stay: the relay reaches the simulator through them, and no
+    // foreign page can be made to carry them.
     return (header) => {
       const name = hostName(header);
-      return name !== null && names.has(name);
+      return name !== null && (isLoopback(name) || names.has(name));
     };
   }
 

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig, ownOrigins } from './config.js';
 import { formatAccounts, startServer, type RunningServer, type StoreLike } from './main.js';
 
@@ -246,7 +246,8 @@ describe('host names', () => {
     ['listed', 'shop.example.com.', 200],
     ['listed', '10.9.8.7', 200],
     ['listed', '[::1]', 200],
-    ['listed', 'localhost', 421],
+    ['listed', 'localhost', 200],
+    ...(lan ? ([['listed', lan, 421]] as const) : []),
     ['listed', 'evil.shop.example.com', 421],
   ] as const)('%s list, Host %j -> %i', async (list, host, status) => {
     const server = list === 'default' ? open : listed;
@@ -293,6 +294,23 @@ describe('slow clients', () => {
     } finally {
       await server.close();
       rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the store simulator quiet about bodies that never came', async () => {
+    const lines: string[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const server = await startServer({ dbFile: ':memory:', headersTimeoutMs: 200, requestTimeoutMs: 300, abortLogMs: 3_600_000, log: (l) => lines.push(l) });
+    try {
+      const form = 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n';
+      const head = `Host: 127.0.0.1:${server.port}\r\n`;
+      await stall(server.port, `POST /webapp/wcs/stores/servlet/XLogon HTTP/1.1\r\n${head}${form}\r\nstoreId=20051`);
+      await server.close();
+      expect(errors).not.toHaveBeenCalled();
+      expect(lines).toEqual(['1 request broken off in the last 60 minutes: 1 too slow to arrive']);
+    } finally {
+      errors.mockRestore();
+      await server.close();
     }
   });
 

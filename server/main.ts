@@ -49,7 +49,7 @@ export interface StartOptions {
   handlers?: Handler[];
   bodyLimitBytes?: number;
   upstreamTimeoutMs?: number;
-  /** Host names answered (any port), "*" for any; default loopback, this machine's addresses and `host`. */
+  /** Host names answered (any port) besides loopback, "*" for any; default this machine's addresses and `host`. */
   hosts?: string[] | null;
   /** Time for a request's headers to arrive. Default 20 s. */
   headersTimeoutMs?: number;
