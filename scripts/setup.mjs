@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const isWindows = process.platform === 'win32';
@@ -42,24 +42,74 @@ function newest(target) {
   return best;
 }
 
-/** Runs a command in the project folder; resolves with its exit code. */
-export function run(command, args, { forwardSignals = false } = {}) {
+/**
+ * Runs a command in the project folder; resolves with its exit code.
+ * `forwardSignals`: SIGINT, SIGTERM and SIGHUP sent to this process go on to
+ * the child, and so does a SIGTERM when this process's own parent goes away
+ * (npm passes a SIGTERM only to the shell it started, which then dies without
+ * passing it on). `ipc`: the child gets a channel that closes when this process
+ * dies in any way, even by SIGKILL, so that it can stop too.
+ */
+export function run(command, args, { forwardSignals = false, ipc = false, env = process.env } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, env: process.env, stdio: 'inherit', shell: isWindows });
+    const stdio = ipc ? ['inherit', 'inherit', 'inherit', 'ipc'] : 'inherit';
+    const child = spawn(command, args, { cwd: root, env, stdio, shell: isWindows });
     const forward = (signal) => {
-      if (child.exitCode === null) child.kill(signal);
+      stopSignal ??= signal;
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     };
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
-    if (forwardSignals) for (const s of signals) process.on(s, forward);
+    let watch = null;
+    if (forwardSignals) {
+      for (const s of signals) process.on(s, forward);
+      const alive = parentWatch();
+      watch = setInterval(() => {
+        if (alive()) return;
+        clearInterval(watch);
+        say('the process that started this one has gone: stopping');
+        forward('SIGTERM');
+      }, PARENT_POLL_MS);
+    }
     child.on('error', (err) => {
       say(`could not run ${command}: ${err.message}`);
       resolve(127);
     });
     child.on('exit', (code, signal) => {
       if (forwardSignals) for (const s of signals) process.off(s, forward);
+      if (watch) clearInterval(watch);
       resolve(code ?? (signal ? 128 + (signalNumber[signal] ?? 1) : 1));
     });
   });
+}
+
+const PARENT_POLL_MS = 500;
+let stopSignal = null;
+
+/** The signal that asked this process to stop, or null. */
+export function stopRequested() {
+  return stopSignal;
+}
+
+/** A test that stays true while the process that started this one lives. */
+function parentWatch() {
+  const first = process.ppid;
+  return () => {
+    // process.ppid is read once at start; Linux tells the current parent.
+    if (process.platform === 'linux') {
+      try {
+        const stat = readFileSync('/proc/self/stat', 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === first;
+      } catch {
+        // no /proc: fall through
+      }
+    }
+    try {
+      process.kill(first, 0);
+      return true;
+    } catch (err) {
+      return err.code === 'EPERM';
+    }
+  };
 }
 
 const signalNumber = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
@@ -75,10 +125,11 @@ export async function install() {
     return;
   }
   say(installed < 0 ? 'node_modules is missing: installing dependencies' : 'package-lock.json changed: reinstalling dependencies');
-  let code = existsSync(lock) ? await run('npm', ['ci']) : 1;
-  if (code !== 0) {
+  say('this compiles SQLite (better-sqlite3) from source and may take a minute or more with no output');
+  let code = existsSync(lock) ? await run('npm', ['ci'], { forwardSignals: true }) : 1;
+  if (code !== 0 && !stopSignal) {
     say(existsSync(lock) ? 'npm ci failed, trying npm install' : 'no package-lock.json: running npm install');
-    code = await run('npm', ['install']);
+    code = await run('npm', ['install'], { forwardSignals: true });
   }
   if (code !== 0) {
     say('installing dependencies failed; see the npm output above');
@@ -100,7 +151,7 @@ export async function build() {
     return;
   }
   say(built < 0 ? 'dist/ is missing: building the client' : 'client sources changed: rebuilding the client');
-  const code = await run('npx', ['vite', 'build']);
+  const code = await run('npx', ['vite', 'build'], { forwardSignals: true });
   if (code !== 0) {
     say('building the client failed; see the output above');
     process.exit(code);
@@ -108,18 +159,22 @@ export async function build() {
 }
 
 /**
- * The server runs under the project's tsx started straight from Node: npx puts
- * an npm process in between that does not pass SIGTERM on to its child.
+ * The server runs in Node itself with tsx's loader: npx would put an npm
+ * process in between, and tsx's own command line another Node process, and
+ * neither tells the server when this process dies.
  */
-export function tsxCommand() {
-  try {
-    const manifest = JSON.parse(readFileSync(path.join(root, 'node_modules', 'tsx', 'package.json'), 'utf8'));
-    const bin = typeof manifest.bin === 'string' ? manifest.bin : manifest.bin?.tsx;
-    const cli = bin && path.join(root, 'node_modules', 'tsx', bin);
-    if (cli && existsSync(cli)) return [process.execPath, [cli, 'server/main.ts']];
-  } catch {
-    // fall through to npx
-  }
+/**
+ * Each logon's password check takes 16 MiB; glibc keeps such blocks in its
+ * per-thread pools after the first burst of logons (some 150 MB that never
+ * went back). A fixed threshold has them mapped and handed back each time.
+ */
+export function serverEnv() {
+  return { MALLOC_MMAP_THRESHOLD_: '131072', ...process.env };
+}
+
+export function serverCommand() {
+  const loader = path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs');
+  if (existsSync(loader)) return [process.execPath, ['--import', pathToFileURL(loader).href, 'server/main.ts']];
   return ['npx', ['tsx', 'server/main.ts']];
 }
 

@@ -15,6 +15,8 @@ export interface ServerConfig {
   clientOrigins: string[] | null;
   dbFile: string;
   distDir: string;
+  /** Host names the server answers to (any port); null means loopback and this machine's addresses. */
+  hosts: string[] | null;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -25,6 +27,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientOrigins: parseList(env.CLIENT_ORIGINS),
     dbFile: env.DB_FILE?.trim() ? path.resolve(env.DB_FILE.trim()) : path.join(PROJECT_ROOT, 'data', 'store.db'),
     distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : path.join(PROJECT_ROOT, 'dist'),
+    hosts: parseList(env.HOSTS),
   };
 }
 

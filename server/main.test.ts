@@ -1,10 +1,67 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig, ownOrigins } from './config.js';
 import { formatAccounts, startServer, type RunningServer, type StoreLike } from './main.js';
+
+const PRELOAD = '(function(){var s=1;})()';
+const INDEX = `<!doctype html><head><script>${PRELOAD}</script><script type="module" src="./assets/index-1.js"></script></head><title>shop</title>`;
+const SETTINGS = {
+  storeOrigin: 'https://store.example.com/base',
+  relayOrigin: '/quarn',
+  searchOrigin: '',
+  mallOrigin: 'https://mall.example.com',
+  chatOrigin: 'https://chat.example.com:8443/chat',
+  wechat: { authorizeOrigin: '/wechat', callbackOrigin: 'https://pay.example.com', appId: 'x', storeHost: 'localhost' },
+};
+
+/** The client build the tests serve: an inline preload script and absolute origins in the settings. */
+function writeClient(dir: string): void {
+  mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  writeFileSync(path.join(dir, 'index.html'), INDEX);
+  writeFileSync(path.join(dir, 'assets', 'index-1.js'), 'export {};');
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(SETTINGS));
+}
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with any Host header and method, through a fresh connection. */
+function raw(port: number, opts: { path?: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: opts.path ?? '/', method: opts.method ?? 'GET', headers: opts.headers, agent: false, setHost: !(opts.headers && 'host' in opts.headers) },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** Writes `text` on a plain socket and collects what comes back until the server closes it. */
+function stall(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => (got += c));
+    socket.on('close', () => resolve(got));
+    socket.on('error', () => {});
+  });
+}
 
 /** A stand-in store that answers the login with a session cookie. */
 function fakeStore(): StoreLike & { closed: boolean; cookies: (string | undefined)[] } {
@@ -36,8 +93,7 @@ describe('one-port server', () => {
 
   beforeAll(async () => {
     tmp = mkdtempSync(path.join(os.tmpdir(), 'main-test-'));
-    mkdirSync(path.join(tmp, 'assets'));
-    writeFileSync(path.join(tmp, 'index.html'), '<!doctype html><title>shop</title>');
+    writeClient(tmp);
     store = fakeStore();
     server = await startServer({ port: 0, host: '127.0.0.1', distDir: tmp, store });
   });
@@ -82,10 +138,212 @@ describe('one-port server', () => {
   });
 });
 
+describe('headers on every reply', () => {
+  let tmp: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'main-headers-'));
+    writeClient(tmp);
+    const failing = (req: IncomingMessage) => {
+      if (req.url === '/fails') throw new Error('handler fault');
+      return false;
+    };
+    server = await startServer({ distDir: tmp, store: fakeStore(), handlers: [failing] });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('sends the policy, nosniff and the referrer policy on pages, files, store, relay, refusals and errors', async () => {
+    const own = `http://127.0.0.1:${server.port}`;
+    const relay = (headers: Record<string, string>) => ({ path: '/quarn/t', method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: 'a=1' });
+    const cases: [string, Parameters<typeof raw>[1], number][] = [
+      ['entry page', { path: '/' }, 200],
+      ['client route', { path: '/tab/home' }, 200],
+      ['asset', { path: '/assets/index-1.js' }, 200],
+      ['settings', { path: '/settings.json' }, 200],
+      ['missing asset', { path: '/assets/none.js' }, 404],
+      ['other method', { path: '/', method: 'PUT' }, 405],
+      ['store command', { path: '/webapp/wcs/stores/servlet/XLogon', method: 'POST', body: 'x=1' }, 200],
+      ['relayed reply', relay({ url: `${own}/webapp/wcs/stores/servlet/XLogon`, origin: own }), 200],
+      ['relay refusal', relay({ url: 'http://elsewhere.example/x', origin: own }), 400],
+      ['relay foreign caller', relay({ url: `${own}/webapp/wcs/stores/servlet/XLogon`, origin: 'http://evil.example' }), 403],
+      ['handler fault', { path: '/fails' }, 500],
+      ['foreign host', { path: '/', headers: { host: 'rebound.example:80' } }, 421],
+    ];
+    const hash = `'sha256-${createHash('sha256').update(PRELOAD).digest('base64')}'`;
+    for (const [label, request, status] of cases) {
+      const res = await raw(server.port, request);
+      expect(res.status, label).toBe(status);
+      expect(res.headers['x-content-type-options'], label).toBe('nosniff');
+      expect(res.headers['referrer-policy'], label).toBe('strict-origin-when-cross-origin');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, label).toContain("frame-ancestors 'none'");
+      expect(csp, label).toContain(`script-src 'self' ${hash}`);
+    }
+    const csp = String((await raw(server.port, {})).headers['content-security-policy']);
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '));
+    const origins = 'https://store.example.com https://mall.example.com https://chat.example.com:8443 https://pay.example.com';
+    expect(directive('frame-src')).toBe(`frame-src 'self' ${origins}`);
+    expect(directive('connect-src')).toBe(`connect-src 'self' ${origins}`);
+    expect(directive('img-src')).toBe(`img-src 'self' data: blob: ${origins}`);
+    expect(directive('object-src')).toBe("object-src 'none'");
+  });
+
+  it('takes a changed build and settings into the policy', async () => {
+    const other = mkdtempSync(path.join(os.tmpdir(), 'main-headers-'));
+    try {
+      writeClient(other);
+      writeFileSync(path.join(other, 'index.html'), '<script>other()</script>');
+      writeFileSync(path.join(other, 'settings.json'), JSON.stringify({ storeOrigin: 'http://10.1.2.3:9000', chatOrigin: 'https://x.test;script-src *' }));
+      const s = await startServer({ distDir: other, store: fakeStore() });
+      const csp = String((await raw(s.port, {})).headers['content-security-policy']);
+      await s.close();
+      expect(csp).toContain(`'sha256-${createHash('sha256').update('other()').digest('base64')}'`);
+      expect(csp).not.toContain(`'sha256-${createHash('sha256').update(PRELOAD).digest('base64')}'`);
+      expect(csp).toContain("frame-src 'self' http://10.1.2.3:9000;");
+      expect(csp).not.toContain('x.test');
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('host names', () => {
+  let tmp: string;
+  let open: RunningServer;
+  let listed: RunningServer;
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'main-hosts-'));
+    writeClient(tmp);
+    open = await startServer({ distDir: tmp, store: fakeStore() });
+    listed = await startServer({ distDir: tmp, store: fakeStore(), hosts: ['shop.example.com', '10.9.8.7:8080', '::1'] });
+  });
+  afterAll(async () => {
+    await open.close();
+    await listed.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  const lan = Object.values(os.networkInterfaces()).flat().find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+  it.each([
+    ['default', 'localhost:8080', 200],
+    ['default', 'LOCALHOST', 200],
+    ['default', '127.0.0.1', 200],
+    ['default', '127.1.2.3:9', 200],
+    ['default', '[::1]:8080', 200],
+    ...(lan ? ([['default', `${lan}:8080`, 200]] as const) : []),
+    ['default', 'rebound.example.com', 421],
+    ['default', 'localhost.rebound.example.com', 421],
+    ['default', '127.0.0.1.nip.example', 421],
+    ['default', 'localhost:80:80', 421],
+    ['default', 'local host', 421],
+    ['default', '', 421],
+    ['listed', 'shop.example.com:443', 200],
+    ['listed', 'shop.example.com.', 200],
+    ['listed', '10.9.8.7', 200],
+    ['listed', '[::1]', 200],
+    ['listed', 'localhost', 200],
+    ...(lan ? ([['listed', lan, 421]] as const) : []),
+    ['listed', 'evil.shop.example.com', 421],
+  ] as const)('%s list, Host %j -> %i', async (list, host, status) => {
+    const server = list === 'default' ? open : listed;
+    const res = await raw(server.port, { path: '/', headers: { host } }).catch(() => ({ status: 400, body: '' }) as RawAnswer);
+    expect(res.status).toBe(status);
+    if (status === 421) expect(res.body).toBe('Unknown host');
+    else if (status === 200) expect(res.body).toContain('<title>shop</title>');
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts stalled headers and stalled bodies, with one summary line for all of them', async () => {
+    const lines: string[] = [];
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'main-slow-'));
+    writeClient(tmp);
+    const server = await startServer({
+      distDir: tmp,
+      store: fakeStore(),
+      headersTimeoutMs: 200,
+      requestTimeoutMs: 400,
+      abortLogMs: 3_600_000,
+      log: (line) => lines.push(line),
+    });
+    try {
+      const head = `Host: 127.0.0.1:${server.port}\r\n`;
+      const form = 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n';
+      const answers = await Promise.all([
+        // headers that never end
+        stall(server.port, `GET / HTTP/1.1\r\n${head}X-Slow: 1`),
+        // bodies that never end, to the store and to the relay
+        stall(server.port, `POST /webapp/wcs/stores/servlet/XLogon HTTP/1.1\r\n${head}${form}\r\nlogonId=1`),
+        stall(
+          server.port,
+          `POST /quarn/t HTTP/1.1\r\n${head}${form}url: http://127.0.0.1:${server.port}/webapp/wcs/stores/servlet/XLogon\r\n\r\nlogonId=1`,
+        ),
+      ]);
+      expect(answers[0]).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answers[0]).toMatch(/x-content-type-options: nosniff/i);
+      expect(answers.every((a) => !/^HTTP\/1\.1 200 /.test(a))).toBe(true);
+      // Nothing logged per request; one line once the period ends (here: at close).
+      expect(lines).toEqual([]);
+      await server.close();
+      expect(lines).toEqual(['3 requests broken off in the last 60 minutes: 3 too slow to arrive']);
+    } finally {
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the store simulator quiet about bodies that never came', async () => {
+    const lines: string[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const server = await startServer({ dbFile: ':memory:', headersTimeoutMs: 200, requestTimeoutMs: 300, abortLogMs: 3_600_000, log: (l) => lines.push(l) });
+    try {
+      const form = 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n';
+      const head = `Host: 127.0.0.1:${server.port}\r\n`;
+      await stall(server.port, `POST /webapp/wcs/stores/servlet/XLogon HTTP/1.1\r\n${head}${form}\r\nstoreId=20051`);
+      await server.close();
+      expect(errors).not.toHaveBeenCalled();
+      expect(lines).toEqual(['1 request broken off in the last 60 minutes: 1 too slow to arrive']);
+    } finally {
+      errors.mockRestore();
+      await server.close();
+    }
+  });
+
+  it('counts requests the client gave up on with the rest', async () => {
+    const lines: string[] = [];
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'main-slow-'));
+    writeClient(tmp);
+    const server = await startServer({ distDir: tmp, store: fakeStore(), abortLogMs: 3_600_000, log: (line) => lines.push(line) });
+    try {
+      for (let i = 0; i < 2; i++) {
+        await new Promise<void>((resolve) => {
+          const socket = net.connect(server.port, '127.0.0.1', () => {
+            socket.write(`POST /webapp/wcs/stores/servlet/XLogon HTTP/1.1\r\nHost: localhost\r\nContent-Length: 50\r\n\r\nab`);
+            setTimeout(() => socket.destroy(), 50);
+          });
+          socket.on('close', () => resolve());
+        });
+      }
+      await server.close();
+      expect(lines, lines.join('\n')).toHaveLength(1);
+      expect(lines[0]).toMatch(/^2 requests broken off in the last 60 minutes: 2 closed by the client$/);
+    } finally {
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('server settings', () => {
   it('reads the environment with defaults', () => {
     const defaults = loadConfig({});
-    expect(defaults).toMatchObject({ port: 8080, host: '0.0.0.0', storeOrigins: null, clientOrigins: null });
+    expect(defaults).toMatchObject({ port: 8080, host: '0.0.0.0', storeOrigins: null, clientOrigins: null, hosts: null });
+    expect(loadConfig({ HOSTS: 'shop.example.com, 10.0.0.5' }).hosts).toEqual(['shop.example.com', '10.0.0.5']);
     expect(defaults.dbFile).toMatch(/[\\/]data[\\/]store\.db$/);
     expect(defaults.distDir).toMatch(/[\\/]dist$/);
 

@@ -5,8 +5,12 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { createAbortLog } from './abort-log.js';
 import { PROJECT_ROOT, isWildcard, lanAddresses, loadConfig, ownOrigins } from './config.js';
+import { createHostCheck } from './hosts.js';
 import { createRelay } from './relay/index.js';
+import { createSecurityHeaders } from './security-headers.js';
 import { createStatic } from './static.js';
 import { createStore } from './store/index.js';
 
@@ -45,7 +49,15 @@ export interface StartOptions {
   handlers?: Handler[];
   bodyLimitBytes?: number;
   upstreamTimeoutMs?: number;
-  /** One line per relay request; default silent. */
+  /** Host names answered (any port) besides loopback, "*" for any; default this machine's addresses and `host`. */
+  hosts?: string[] | null;
+  /** Time for a request's headers to arrive. Default 20 s. */
+  headersTimeoutMs?: number;
+  /** Time for a whole request, body included, to arrive. Default 30 s. */
+  requestTimeoutMs?: number;
+  /** Broken-off requests are logged as one line per this period at most. Default one minute. */
+  abortLogMs?: number;
+  /** One line per relay request and the summary of broken-off ones; default silent. */
   log?: (line: string) => void;
 }
 
@@ -81,20 +93,60 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
   const store = opts.store ?? (loadStore(opts.dbFile, opts.seed));
+  const distDir = opts.distDir ?? path.join(PROJECT_ROOT, 'dist');
+  const security = createSecurityHeaders({ distDir });
+  const allowedHost = createHostCheck({ hosts: opts.hosts ?? null, boundHost: host });
+  const aborts = createAbortLog(log, opts.abortLogMs ?? 60_000);
+  const headersTimeout = opts.headersTimeoutMs ?? 20_000;
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  // Requests the server itself cut off, so that they are not counted twice.
+  const cutOff = new WeakSet<Socket>();
   let route: Handler[] | null = null;
 
-  const server = http.createServer((req, res) => {
-    if (!route) return void res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('Starting');
-    try {
-      for (const handler of route) if (handler(req, res)) return;
-      const read = req.method === 'GET' || req.method === 'HEAD';
-      res.writeHead(read ? 404 : 405, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(read ? 'Not found' : 'Method not allowed');
-    } catch (err) {
-      log(`server error on ${req.method} ${pathOnly(req.url)}: ${err instanceof Error ? err.message : String(err)}`);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Internal error');
-      else res.destroy();
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // Node checks the two limits on this beat (30 s by default, which would double them).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      security.apply(res);
+      res.once('close', () => {
+        if (!res.writableFinished && !cutOff.has(req.socket)) aborts.note('closed by the client');
+      });
+      if (!allowedHost(req.headers.host)) {
+        res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('Unknown host');
+        return;
+      }
+      if (!route) return void res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('Starting');
+      try {
+        for (const handler of route) if (handler(req, res)) return;
+        const read = req.method === 'GET' || req.method === 'HEAD';
+        res.writeHead(read ? 404 : 405, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(read ? 'Not found' : 'Method not allowed');
+      } catch (err) {
+        log(`server error on ${req.method} ${pathOnly(req.url)}: ${err instanceof Error ? err.message : String(err)}`);
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Internal error');
+        else res.destroy();
+      }
+    },
+  );
+
+  // Node answers these before any handler runs: a request too slow to arrive,
+  // or one that is no HTTP. The answer carries the same headers as every other.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    cutOff.add(socket);
+    const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    // the client hung up, mid-headers or mid-body
+    const reset = err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE';
+    aborts.note(timedOut ? 'too slow to arrive' : reset ? 'closed by the client' : 'malformed');
+    if (!reset && socket.writable && socket.bytesWritten === 0) {
+      const status = timedOut ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const lines = security.current().map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines}Content-Length: 0\r\nConnection: close\r\n\r\n`);
     }
+    socket.destroySoon();
   });
 
   try {
@@ -125,9 +177,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     clientOrigins: opts.clientOrigins ?? own,
     bodyLimitBytes: opts.bodyLimitBytes,
     upstreamTimeoutMs: opts.upstreamTimeoutMs,
-    log,
+    // Broken-off requests go into the summary instead of a line each.
+    log: (line) => {
+      if (!RELAY_ABORTED.test(line)) log(line);
+    },
   });
-  const files = createStatic({ root: opts.distDir ?? path.join(PROJECT_ROOT, 'dist') });
+  const files = createStatic({ root: distDir });
 
   // Order matters: relay under "/quarn/", then the store's paths, then the
   // stand-ins, and the client files last (they answer every GET).
@@ -149,6 +204,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const force = setTimeout(() => server.closeAllConnections(), 2000);
         server.close(() => {
           clearTimeout(force);
+          aborts.flush();
           try {
             store.close();
           } finally {
@@ -161,6 +217,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     },
   };
 }
+
+const RELAY_ABORTED = / aborted \d+ms$/;
 
 function pathOnly(reqUrl: string | undefined): string {
   return (reqUrl ?? '/').split('?')[0] ?? '/';
@@ -190,6 +248,7 @@ async function main(): Promise<void> {
     clientOrigins: config.clientOrigins,
     dbFile: config.dbFile,
     distDir: config.distDir,
+    hosts: config.hosts,
     log: (line) => console.log(line),
   });
 
@@ -204,15 +263,20 @@ async function main(): Promise<void> {
   console.log('\nPress Ctrl+C to stop.\n');
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string) => {
     // The terminal and a wrapper script may both pass the same signal on.
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping`);
+    console.log(`\n${reason}: stopping`);
     setTimeout(() => process.exit(1), 5000).unref();
     server.close().then(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // npm start hands over a channel that closes when it dies, even by SIGKILL.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', () => stop('the starting process has gone'));
+  }
 }
 
 function isDirectRun(): boolean {

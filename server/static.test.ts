@@ -113,6 +113,32 @@ describe('static client files', () => {
   });
 });
 
+describe('the file cache', () => {
+  it('keeps to its size however many builds it has served', async () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'static-cache-'));
+    const files = createStatic({ root: tmp, cacheBytes: 10_000 });
+    const server = http.createServer((req, res) => void files.handle(req, res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const { port } = server.address() as AddressInfo;
+    try {
+      mkdirSync(path.join(tmp, 'assets'));
+      // one build after another, each with its own hashed names
+      for (let build = 0; build < 30; build++) {
+        const name = `assets/index-${build}.png`;
+        writeFileSync(path.join(tmp, name), Buffer.alloc(3000, build));
+        const res = await get(port, '/' + name);
+        expect(res.body.equals(Buffer.alloc(3000, build))).toBe(true);
+        rmSync(path.join(tmp, name));
+      }
+      expect(files.cachedBytes()).toBeLessThanOrEqual(10_000);
+      expect(files.cachedBytes()).toBeGreaterThan(0);
+    } finally {
+      await new Promise((r) => server.close(r));
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('acceptsGzip', () => {
   it.each([
     ['gzip, deflate, br', true],

@@ -9,11 +9,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface StaticOptions {
   /** The folder to serve (the client build). */
   root: string;
+  /** Bytes of files (plain and gzipped) kept in memory at most. Default 64 MiB. */
+  cacheBytes?: number;
 }
 
 export interface StaticFiles {
   /** Answers GET and HEAD; returns false for other methods. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Bytes held in memory now. */
+  cachedBytes(): number;
 }
 
 const gzip = promisify(zlib.gzip);
@@ -60,8 +64,31 @@ interface Entry {
 
 export function createStatic(opts: StaticOptions): StaticFiles {
   const root = path.resolve(opts.root);
+  // Least recently served first. Each rebuild brings new hashed names, so a
+  // long-running server would otherwise keep every build it ever served.
   const cache = new Map<string, Entry>();
+  const cacheLimit = opts.cacheBytes ?? 64 * 1024 * 1024;
+  let cachedBytes = 0;
   let realRoot: string | null = null;
+
+  function forget(file: string): void {
+    const old = cache.get(file);
+    if (!old) return;
+    cache.delete(file);
+    cachedBytes -= old.raw.length + (old.gz?.length ?? 0);
+  }
+
+  function keep(file: string, entry: Entry): void {
+    forget(file);
+    const bytes = entry.raw.length + (entry.gz?.length ?? 0);
+    if (bytes > cacheLimit) return;
+    cache.set(file, entry);
+    cachedBytes += bytes;
+    for (const oldest of cache.keys()) {
+      if (cachedBytes <= cacheLimit) break;
+      forget(oldest);
+    }
+  }
 
   async function resolveFile(pathname: string): Promise<string | null> {
     realRoot ??= await fs.realpath(root).catch(() => null);
@@ -83,7 +110,11 @@ export function createStatic(opts: StaticOptions): StaticFiles {
   async function load(file: string): Promise<Entry> {
     const stat = await fs.stat(file);
     const hit = cache.get(file);
-    if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit;
+    if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) {
+      cache.delete(file);
+      cache.set(file, hit);
+      return hit;
+    }
     const raw = await fs.readFile(file);
     const entry: Entry = {
       mtimeMs: stat.mtimeMs,
@@ -95,7 +126,8 @@ export function createStatic(opts: StaticOptions): StaticFiles {
       const gz = await gzip(raw, { level: 9 });
       if (gz.length < raw.length) entry.gz = gz;
     }
-    if (raw.length <= CACHE_MAX_BYTES) cache.set(file, entry);
+    if (raw.length <= CACHE_MAX_BYTES) keep(file, entry);
+    else forget(file);
     return entry;
   }
 
@@ -133,6 +165,7 @@ export function createStatic(opts: StaticOptions): StaticFiles {
   }
 
   return {
+    cachedBytes: () => cachedBytes,
     handle(req, res) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return false;
       serve(req, res).catch(() => {

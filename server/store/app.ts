@@ -128,6 +128,8 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
         sendJson(res, err.status, err.body(), headers);
         return;
       }
+      // a client that hung up mid-request is no fault here and has no one to answer
+      if (req.socket.destroyed) return;
       logError(`${path.slice(0, 120)} failed: ${err instanceof Error ? err.message : String(err)}`);
       sendJson(res, 500, { errorCode: ErrorCodes.internal, errorMessage: '系统繁忙，请稍后再试' });
     });

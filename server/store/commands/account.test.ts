@@ -146,3 +146,91 @@ describe('sessions', () => {
     expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
   });
 });
+
+describe('logon lockout', () => {
+  // A store of its own, so that the failures here lock nothing in the tests above.
+  let t = 1_800_000_000_000;
+  let own: TestStore;
+  beforeAll(async () => {
+    own = await startStore({ now: () => t });
+  });
+  afterAll(() => own.close());
+
+  const MINUTE = 60_000;
+  const tryLogon = async (logonId: string, logonPassword: string) => {
+    const r = await own.post('XLogon', { ...LOGON_FORM, logonId, logonPassword });
+    return { status: r.status, body: r.text, cookie: r.headers['set-cookie'] };
+  };
+  const wrongTimes = async (logonId: string, n: number) => {
+    for (let i = 0; i < n; i++) await tryLogon(logonId, `guess-${i}`);
+  };
+  const signsIn = async (logonId: string) => (await tryLogon(logonId, 'lanyue123')).cookie !== undefined;
+
+  it('refuses even the right password for a growing cooling period after five failures, in the wrong-password reply', async () => {
+    const wrong = await tryLogon('LY01_10001', 'nope');
+    await wrongTimes('LY01_10001', 4);
+    const refused = await tryLogon('LY01_10001', 'lanyue123');
+    expect(refused).toEqual({ ...wrong, cookie: undefined });
+
+    // more failures in the cooling period do not lengthen it
+    t += 30_000;
+    await wrongTimes('LY01_10001', 3);
+    t += 30_001;
+    expect(await signsIn('LY01_10001')).toBe(true);
+
+    // the next run right after costs twice as long: 1, then 2 minutes
+    await signsIn('LY01_10001');
+    t += MINUTE;
+    await wrongTimes('LY01_10001', 5);
+    t += MINUTE + 1;
+    await wrongTimes('LY01_10001', 5);
+    t += MINUTE + 1;
+    expect(await signsIn('LY01_10001')).toBe(false);
+    t += MINUTE;
+    expect(await signsIn('LY01_10001')).toBe(true);
+  });
+
+  it('counts the mobile number and the label number of an account together', async () => {
+    await wrongTimes('LY01_10002', 3);
+    await wrongTimes('13900020002', 2);
+    expect(await signsIn('LY01_10002')).toBe(false);
+    expect(await signsIn('13900020002')).toBe(false);
+    t += MINUTE + 1;
+    expect(await signsIn('13900020002')).toBe(true);
+  });
+
+  it('forgets failures older than the window and starts over after a good logon', async () => {
+    await wrongTimes('LY02_20001', 4);
+    t += 15 * MINUTE + 1;
+    await wrongTimes('LY02_20001', 4);
+    expect(await signsIn('LY02_20001')).toBe(true);
+    await wrongTimes('LY02_20001', 4);
+    expect(await signsIn('LY02_20001')).toBe(true);
+  });
+
+  it('cannot be slipped past with tries sent side by side', async () => {
+    t += 2 * 24 * 60 * MINUTE;
+    const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => tryLogon('LY02_20001', i === 11 ? 'lanyue123' : `x${i}`)));
+    expect(tries.every((r) => r.cookie === undefined)).toBe(true);
+  });
+
+  it('treats an id of no account the same: the same replies through the same sequence', async () => {
+    const steps: [number, string][] = [[0, 'a'], [0, 'b'], [0, 'c'], [0, 'd'], [0, 'e'], [0, '?'], [MINUTE + 1, '?']];
+    const run = async (logonId: string, right: string) => {
+      const out: unknown[] = [];
+      for (const [wait, password] of steps) {
+        t += wait;
+        const r = await tryLogon(logonId, password === '?' ? right : password);
+        out.push(r.cookie ? 'signed in' : [r.status, r.body]);
+      }
+      return out;
+    };
+    t += 2 * 24 * 60 * MINUTE;
+    const known = await run('LY01_10001', 'lanyue123');
+    t += 2 * 24 * 60 * MINUTE;
+    const unknown = await run('LY09_99999', 'lanyue123');
+    expect(known.slice(0, 6)).toEqual(unknown.slice(0, 6));
+    expect(known[6]).toBe('signed in');
+    expect(unknown[6]).toEqual(unknown[0]);
+  });
+});

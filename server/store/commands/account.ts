@@ -1,4 +1,6 @@
+import type { Database } from 'better-sqlite3';
 import { findByLabel, findByLogonId, findByMobile, PHONE_NUMBER, profileView } from '../accounts/employees';
+import { LogonGuard } from '../accounts/logon-guard';
 import { verifyPassword } from '../password';
 import { isHttps } from '../http/request';
 import { checkStoreId, requireOneOf } from '../http/validate';
@@ -10,6 +12,17 @@ function plainText(value: string | undefined, max: number): string | null {
   if (value === undefined || value.length > max || /[\u0000-\u001f\u007f]/.test(value)) return null;
   return value;
 }
+
+// One guard per store, found by its database.
+const guards = new WeakMap<Database, LogonGuard>();
+
+function guardFor(db: Database, now: () => number): LogonGuard {
+  let guard = guards.get(db);
+  if (!guard) guards.set(db, (guard = new LogonGuard(now)));
+  return guard;
+}
+
+const WRONG_LOGON = { status: 0, errorMessage: '用户名或密码错误' };
 
 export const accountCommands: CommandModule = {
   name: 'account',
@@ -47,7 +60,17 @@ export const accountCommands: CommandModule = {
         const password = plainText(params.get('logonPassword'), 128);
         const employee = !logonId ? undefined : findByLogonId(db, logonId);
         const ok = await verifyPassword(password ?? '', employee?.password_hash);
-        if (!employee || !ok) return { status: 0, errorMessage: '用户名或密码错误' };
+        // The password is checked in a cooling period too, so that a refusal takes as
+        // long as a wrong password; and decided after the check, so that tries sent
+        // side by side cannot all pass before the first failure is counted.
+        const guard = guardFor(db, ctx.now);
+        const key = employee ? `employee:${employee.id}` : `name:${(logonId ?? '').toLowerCase()}`;
+        if (guard.isLocked(key)) return WRONG_LOGON;
+        if (!employee || !ok) {
+          guard.failed(key);
+          return WRONG_LOGON;
+        }
+        guard.succeeded(key);
         // a fresh token on every logon; the one the caller came with is dropped
         ctx.sessions.revoke(ctx.cookies.get(SESSION_COOKIE));
         const token = ctx.sessions.create(employee.id);

@@ -1,0 +1,123 @@
+// npm start under a process manager: whatever way the manager stops it, the
+// server it started must stop too and leave its port closed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-test-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** pid -> parent pid of every process, from /proc. */
+function processTable(): Map<number, number> {
+  const table = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      table.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return table;
+}
+
+function descendants(pid: number): number[] {
+  const table = processTable();
+  const out: number[] = [];
+  const visit = (parent: number) => {
+    for (const [child, ppid] of table) {
+      if (ppid === parent && !out.includes(child)) {
+        out.push(child);
+        visit(child);
+      }
+    }
+  };
+  visit(pid);
+  return out;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Started {
+  npm: number;
+  port: number;
+  /** every process below npm once the server answers */
+  tree: number[];
+  output: () => string;
+}
+
+async function npmStart(name: string): Promise<Started> {
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: path.join(tmp, name, 'store.db') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout.on('data', (c: Buffer) => (text += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (text += c.toString()));
+  child.on('exit', () => {});
+  for (let i = 0; i < 600; i++) {
+    const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(text);
+    if (m) return { npm: child.pid!, port: Number(m[1]), tree: descendants(child.pid!), output: () => text };
+    if (child.exitCode !== null) break;
+    await sleep(100);
+  }
+  child.kill('SIGKILL');
+  throw new Error(`npm start did not come up:\n${text}`);
+}
+
+/** Waits (bounded) until nothing of the run is left; kills what is left after that. */
+async function settle(run: Started): Promise<{ portOpen: boolean; left: number[] }> {
+  const pids = [run.npm, ...run.tree];
+  for (let i = 0; i < 150; i++) {
+    if (!pids.some(alive) && !(await portOpen(run.port))) break;
+    await sleep(100);
+  }
+  const result = { portOpen: await portOpen(run.port), left: pids.filter(alive) };
+  for (const pid of result.left) process.kill(pid, 'SIGKILL');
+  return result;
+}
+
+describe.runIf(process.platform === 'linux')('npm start stops its server', () => {
+  it.each([
+    ['SIGTERM to npm', 'npm', 'SIGTERM'],
+    ['SIGINT to npm', 'npm', 'SIGINT'],
+    ['SIGHUP to npm', 'npm', 'SIGHUP'],
+    ['SIGKILL to npm', 'npm', 'SIGKILL'],
+    ['SIGKILL to the start script', 'start', 'SIGKILL'],
+  ] as const)('%s', async (label, target, signal) => {
+    const run = await npmStart(label.replace(/\W+/g, '-'));
+    expect(await portOpen(run.port)).toBe(true);
+    const start = run.tree.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('scripts/start.mjs'));
+    expect(start).toBeDefined();
+    process.kill(target === 'npm' ? run.npm : start!, signal);
+    const after = await settle(run);
+    expect(after, run.output()).toEqual({ portOpen: false, left: [] });
+  }, 60_000);
+});

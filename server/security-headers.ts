@@ -1,0 +1,139 @@
+// The headers every reply of this server carries. The page policy is built
+// from the client files actually served: the hash of each inline script of
+// index.html, and the origins that settings.json sends the client to, so a
+// build pointed at a real store (and its payment and chat pages in frames)
+// works without touching the server.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+
+export interface SecurityHeaders {
+  /** Sets the headers on a reply before anything else writes to it. */
+  apply(res: ServerResponse): void;
+  /** The headers as name and value pairs, for replies written by hand. */
+  current(): [string, string][];
+}
+
+export interface SecurityHeadersOptions {
+  /** The built client: index.html and settings.json are read from here. */
+  distDir: string;
+  /** How long a reading of the two files stands before they are checked again. Default 1000 ms. */
+  recheckMs?: number;
+  now?: () => number;
+}
+
+// Settings keys that name where the client goes: an absolute address adds its
+// origin to the policy, a path or an empty text means this server.
+const ORIGIN_KEYS = ['storeOrigin', 'relayOrigin', 'searchOrigin', 'mallOrigin', 'chatOrigin'] as const;
+const WECHAT_KEYS = ['authorizeOrigin', 'callbackOrigin'] as const;
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?$/;
+
+const FIXED: [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+];
+
+/** The origins of the absolute addresses in settings.json; nonsense is left out. */
+export function settingsOrigins(settings: unknown): string[] {
+  if (!settings || typeof settings !== 'object') return [];
+  const record = settings as Record<string, unknown>;
+  const wechat = record['wechat'] && typeof record['wechat'] === 'object' ? (record['wechat'] as Record<string, unknown>) : {};
+  const values = [...ORIGIN_KEYS.map((k) => record[k]), ...WECHAT_KEYS.map((k) => wechat[k])];
+  const out = new Set<string>();
+  for (const value of values) {
+    if (typeof value !== 'string' || !/^https?:\/\//i.test(value.trim())) continue;
+    let origin: string;
+    try {
+      origin = new URL(value.trim()).origin;
+    } catch {
+      continue;
+    }
+    // Only a plain origin may go into the header: nothing that could end a directive.
+    if (ORIGIN.test(origin)) out.add(origin);
+  }
+  return [...out];
+}
+
+/** 'sha256-…' sources for every inline script of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '') || !m[2]) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+export function contentSecurityPolicy(scriptHashes: readonly string[], origins: readonly string[]): string {
+  const others = origins.length ? ' ' + origins.join(' ') : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.length ? ' ' + scriptHashes.join(' ') : ''}`,
+    "style-src 'self'",
+    `img-src 'self' data: blob:${others}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${others}`,
+    `frame-src 'self'${others}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function readText(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function stamp(file: string): string {
+  try {
+    const s = statSync(file);
+    return `${s.size}:${s.mtimeMs}`;
+  } catch {
+    return '-';
+  }
+}
+
+export function createSecurityHeaders(opts: SecurityHeadersOptions): SecurityHeaders {
+  const index = path.join(opts.distDir, 'index.html');
+  const settingsFile = path.join(opts.distDir, 'settings.json');
+  const recheckMs = opts.recheckMs ?? 1000;
+  const now = opts.now ?? Date.now;
+  let checkedAt = -Infinity;
+  let stamps = '';
+  let headers: [string, string][] = FIXED;
+
+  function refresh(): void {
+    const t = now();
+    if (t - checkedAt < recheckMs) return;
+    checkedAt = t;
+    const seen = stamp(index) + '|' + stamp(settingsFile);
+    if (seen === stamps) return;
+    stamps = seen;
+    const html = readText(index);
+    let settings: unknown = null;
+    try {
+      settings = JSON.parse(readText(settingsFile) ?? 'null');
+    } catch {
+      // an unreadable file adds no origins
+    }
+    const csp = contentSecurityPolicy(html ? inlineScriptHashes(html) : [], settingsOrigins(settings));
+    headers = [['Content-Security-Policy', csp], ...FIXED];
+  }
+
+  return {
+    apply(res) {
+      refresh();
+      for (const [name, value] of headers) res.setHeader(name, value);
+    },
+    current() {
+      refresh();
+      return headers;
+    },
+  };
+}
