@@ -205,6 +205,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         server.close(() => {
           clearTimeout(force);
           aborts.flush();
+          relay.close();
           try {
             store.close();
           } finally {
