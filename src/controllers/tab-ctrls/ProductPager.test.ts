@@ -19,7 +19,7 @@ function changingStore(ctx: FakeContext) {
   };
 }
 
-type Pager = ProductPager<PagerModel>;
+type Pager = ProductPager<PagerModel> & { onBuild(): void; beforeEnter(): void };
 const cases: [string, (ctx: FakeContext) => Pager, string][] = [
   ['the product list', (ctx) => new ListController(ctx) as unknown as Pager, 'getCityId_List'],
   ['the search results', (ctx) => new SearchController(ctx) as unknown as Pager, 'getCityId_Search'],
