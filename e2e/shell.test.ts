@@ -120,4 +120,73 @@ describe('the shell in the browser', () => {
     await overlay(page).waitFor({ state: 'hidden' });
     await context.close();
   });
+
+  it('controls are 44 px to tap, the network toast keeps its phrases, Enter searches', async () => {
+    const demo = stack.server.demoAccounts[0];
+    const first = await phone(stack);
+    const login = first.page;
+    await login.goto(stack.server.url + '/');
+    await login.getByRole('button', { name: '立即登录' }).waitFor();
+    const small: string[] = [];
+    const measure = async (page: Page, name: string, locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox();
+      if (!box || box.width < 44 || box.height < 44) small.push(`${name} ${box?.width}x${box?.height}`);
+    };
+    await measure(login, '立即注册', login.getByRole('link', { name: '立即注册' }));
+    await measure(login, '忘记密码?', login.getByRole('link', { name: '忘记密码?' }));
+    await measure(login, '记住密码', login.getByRole('switch', { name: '记住密码' }));
+    // the switch still toggles, its track where it was
+    await login.getByRole('switch', { name: '记住密码' }).check();
+
+    await login.getByPlaceholder('请输入用户名(手机号)').fill(demo.mobile);
+    await login.getByPlaceholder('请输入密码').fill(demo.password);
+    await first.context.setOffline(true);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    const toast = login.locator('.app-toast', { hasText: '网络异常，请检查网络是否正常连接！' });
+    await toast.waitFor();
+    // the lines the text is laid out in
+    const lines = await toast.evaluate((el) => {
+      const range = document.createRange();
+      const text = el.firstChild!;
+      const out: string[] = [];
+      let top = NaN;
+      for (let i = 0; i < text.textContent!.length; i++) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const ch = text.textContent![i];
+        if (!ch.trim()) continue;
+        const y = Math.round(range.getBoundingClientRect().top);
+        if (y !== top) out.push('');
+        top = y;
+        out[out.length - 1] += ch;
+      }
+      return out;
+    });
+    expect(lines).toEqual(['网络异常，请检查网络是否正常连接！']);
+    await first.context.close();
+
+    const { context, page } = await signedIn();
+    await page.goto(stack.server.url + '/');
+    await page.locator('[data-bench="floor1-card"]').first().waitFor();
+    await measure(page, '第1张', page.getByRole('button', { name: '第1张' }));
+    await measure(page, '第2张', page.getByRole('button', { name: '第2张' }));
+    await page.locator('.app-header__search').click();
+    const search = page.locator('[data-screen="search"]');
+    await search.waitFor();
+    await page.waitForTimeout(300);
+    await measure(page, '搜索', search.getByRole('button', { name: '搜索' }));
+    const field = search.getByLabel('搜索内容');
+    await field.fill('空调');
+    await field.press('Enter');
+    await search.locator('.search__results .ly-line').first().waitFor();
+    await expect(field.evaluate((el) => document.activeElement === el)).resolves.toBe(false);
+    expect(page.url()).toMatch(/#\/search$/);
+
+    await page.goto(stack.server.url + '/#/myaddress');
+    await page.locator('[data-screen="myaddress"] .regions__item').first().waitFor();
+    await page.waitForTimeout(400);
+    await measure(page, '返回', page.locator('[data-screen="myaddress"]').getByRole('button', { name: '返回' }));
+    expect(small).toEqual([]);
+    await context.close();
+  });
 });
