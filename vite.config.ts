@@ -55,6 +55,9 @@ export default defineConfig({
       signedIn: [/templates\/tab\/tabs\.vue$/, /templates\/tab\/tab-home\.vue$/, /tab-ctrls\/HomeController\.ts$/],
     }),
   ],
+  // every component here and in Vant is written with setup(); the options API's
+  // support code would only lengthen the script run before the first screen
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   test: {

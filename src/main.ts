@@ -4,6 +4,7 @@ import { createShell, installHistoryTrap } from './shell/app';
 import { LocalsService } from './shell/locals/LocalsService';
 import { WebSecretStorage } from './shell/locals/web-secret-storage';
 import { hashFromRoute, routeFromHash } from './shell/navigation/routes';
+import { PREFETCHED, prefetchScreens } from './shell/navigation/prefetch';
 import { SCREENS } from './shell/navigation/screens';
 import { BrowserPlatform, browserNetwork } from './shell/platform/browser';
 import { loadSettings } from './shell/settings';
@@ -63,6 +64,15 @@ async function start(): Promise<void> {
     await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
   }
   await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href });
+  // the first screen is up: the main screens' code next, so that a tap rarely waits for it
+  void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
+}
+
+/** The page and its pictures loaded, no store call in flight, the browser at rest. */
+async function quiet(idle: { whenIdle(): Promise<void> }): Promise<void> {
+  if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }));
+  await idle.whenIdle();
+  await new Promise<void>((r) => (window.requestIdleCallback ? window.requestIdleCallback(() => r(), { timeout: 2000 }) : setTimeout(r, 50)));
 }
 
 start().catch((error) => {

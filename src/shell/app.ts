@@ -5,6 +5,7 @@ import { BACK_PRIORITY, BackKeyDispatcher } from './backkey';
 import { Announcements } from './events';
 import { LocalsService } from './locals/LocalsService';
 import { Navigator, type Entry } from './navigation/navigator';
+import { NetworkIdle } from './navigation/prefetch';
 import { hashFromRoute } from './navigation/routes';
 import { SCREENS } from './navigation/screens';
 import type { ScreenRecord } from './navigation/types';
@@ -32,6 +33,8 @@ export interface Shell {
   store: StoreAccess;
   params: StoreParams;
   backKeys: BackKeyDispatcher;
+  /** store calls in flight, for work that waits for a quiet network */
+  idle: NetworkIdle;
 }
 
 let shell: Shell | null = null;
@@ -79,9 +82,11 @@ export function createShell(deps: ShellDeps): Shell {
   const backKeys = new BackKeyDispatcher();
   const confirm = createConfirm(backKeys, () => toast.showLongBottom(NO_NETWORK));
   let nav!: Navigator;
+  const idle = new NetworkIdle();
+  const transport = deps.transport ?? fetchTransport;
   const store = new StoreAccess(
     deps.settings,
-    deps.transport ?? fetchTransport,
+    (request) => idle.track(transport(request)),
     deps.locals,
     // already there: re-entering would wipe what was typed
     () => void (nav.currentRoute() === '/login' ? undefined : nav.go('login')),
@@ -116,6 +121,10 @@ export function createShell(deps: ShellDeps): Shell {
     onError: (e) => console.error('[screen]', describe(e)),
     // offline in a browser the next screen's code cannot arrive
     onLoadFailed: () => toast.showLongBottom(NO_NETWORK),
+    onLoadWait: () => {
+      loading.show();
+      return () => loading.hide();
+    },
   });
   // while the overlay shows, the back key does nothing
   backKeys.register(BACK_PRIORITY.loading, () => undefined, () => loading.visible);
@@ -133,19 +142,36 @@ export function createShell(deps: ShellDeps): Shell {
     store,
     params,
     backKeys,
+    idle,
   };
   return shell;
 }
 
-/** Browser history trap: the browser's own back never leaves the page. */
+/**
+ * Browser history trap: the browser's own back never leaves the page and never
+ * changes the screen, also after an address typed into the address bar. Every
+ * entry the page knows is stamped; arriving on any stamped entry but the newest
+ * means the browser went back (or forward), so the screen on show is pushed
+ * again. An entry without a stamp is a new address (typed or followed), which
+ * becomes the newest and opens its screen.
+ */
 export function installHistoryTrap(nav: Navigator, win: Window = window): void {
+  // a reload starts a new page: entries stamped before it count as old ones
+  const page = Date.now().toString(36) + Math.random().toString(36).slice(2);
+  let newest = 0;
+  const stamp = () => ({ trap: page, n: ++newest });
   const here = () => hashFromRoute(nav.currentRoute() || '/');
-  win.history.replaceState({ base: true }, '', win.location.href);
-  win.history.pushState({ trap: true }, '', win.location.href);
-  win.addEventListener('popstate', (event) => {
-    if ((event.state as { base?: boolean } | null)?.base) {
-      win.history.pushState({ trap: true }, '', here());
+  const arrived = () => {
+    const state = win.history.state as { trap?: unknown; n?: unknown } | null;
+    if (state === null || typeof state !== 'object' || state.trap === undefined) {
+      win.history.replaceState(stamp(), '', win.location.href);
+    } else if (state.trap !== page || state.n !== newest) {
+      win.history.pushState(stamp(), '', here());
     }
-  });
+  };
+  win.history.replaceState(stamp(), '', win.location.href);
+  win.history.pushState(stamp(), '', win.location.href);
+  win.addEventListener('popstate', arrived);
+  // where a fragment change comes without a popstate
+  win.addEventListener('hashchange', arrived);
 }
-

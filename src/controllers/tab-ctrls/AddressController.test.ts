@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetBackLock } from '../../shell/headers/goBack';
-import { FakeTransport, fakeContext, flush, reply } from '../../test-support/fakes';
+import { FakeTransport, fakeContext, flush, noReply, reply } from '../../test-support/fakes';
 import type { HttpReply } from '../../services/transport';
 import { deferred } from '../../services/tab-services/spot-fixtures';
 import { AddressController } from './AddressController';
@@ -105,6 +105,33 @@ describe('AddressController', () => {
     gates[0].resolve(reply({ cityList: [{ cityNum: '1101', cityName: '北京市' }] }));
     await settle();
     expect(c.cities.map((x) => x.name)).toEqual(['广州市']);
+  });
+
+  it('keeps the overlay up while a level loads, until the latest reply or failure', async () => {
+    const ctx = fakeContext({ method: 'List' }, new FakeTransport());
+    const gates: ReturnType<typeof deferred<HttpReply>>[] = [];
+    ctx.transport.script = () => {
+      const d = deferred<HttpReply>();
+      gates.push(d);
+      return d.promise;
+    };
+    const c = new AddressController(ctx);
+    c.onBuild();
+    expect(ctx.loading.visible).toBe(true);
+    gates[0].resolve(reply({ AllProv: { '44': '广东省' } }));
+    await settle();
+    expect(ctx.loading.visible).toBe(false);
+    c.goToCityPage({ id: '11', name: '北京市' });
+    c.goBack();
+    c.goToCityPage({ id: '44', name: '广东省' });
+    expect(ctx.loading.visible).toBe(true);
+    gates[1].resolve(reply({ cityList: [] }));
+    await settle();
+    // the earlier province's reply does not end the wait for the later one
+    expect(ctx.loading.visible).toBe(true);
+    gates[2].resolve(noReply());
+    await settle();
+    expect([ctx.loading.visible, ctx.toast.shown]).toEqual([false, []]);
   });
 
   it('an empty method gives the bare event name', async () => {

@@ -36,6 +36,7 @@ export class AddressController implements Controller {
   readonly method: string;
   /** the latest request of each level; an earlier reply is not shown over it */
   private readonly asked: Record<Level, number> = { cities: 0, regions: 0, details: 0 };
+  private waiting = 0;
   private readonly regionsService: AddressService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -44,9 +45,13 @@ export class AddressController implements Controller {
   }
 
   onBuild(): void {
+    const done = this.waitFor();
     this.regionsService.getProvinceData().then(
-      (list) => (this.provinces = list),
-      () => undefined,
+      (list) => {
+        this.provinces = list;
+        done();
+      },
+      done,
     );
   }
 
@@ -100,13 +105,24 @@ export class AddressController implements Controller {
     this.ctx.view.scrollTop();
   }
 
+  /** The overlay while a level loads, so that no blank page shows; the latest request ends it. */
+  private waitFor(): () => void {
+    const ticket = ++this.waiting;
+    this.ctx.loading.show();
+    return () => {
+      if (ticket === this.waiting) this.ctx.loading.hide();
+    };
+  }
+
   private next(level: Level, request: Promise<RegionItem[]>, index: number): void {
     const ticket = ++this.asked[level];
+    const done = this.waitFor();
     request.then(
       (list) => {
         if (ticket === this.asked[level]) this[level] = list;
+        done();
       },
-      () => undefined,
+      done,
     );
     this.currentIndex = index;
     this.ctx.view.scrollTop();

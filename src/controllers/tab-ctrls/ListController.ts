@@ -1,3 +1,4 @@
+import { requireNetwork } from '../../shell/session';
 import type { ScreenContext } from '../../shell/types';
 import { ListService, type ListReply } from '../../services/tab-services/ListService';
 import { ORDER_INFO, ProductPager, type PagerModel, type RegionChoice } from './ProductPager';
@@ -41,8 +42,10 @@ export class ListController extends ProductPager<ListModel> {
 
   /** The order split reads the city later; the list request itself sends a fixed one. */
   protected onRegion(choice: RegionChoice): void {
-    this.restart();
     this.ctx.store.Params.cityId = choice.id === undefined || choice.id === null ? '' : String(choice.id);
+    // offline the lines shown stay; the city is kept for the order all the same
+    if (!requireNetwork(this.ctx)) return;
+    this.restart();
     this.loadPage();
   }
 }

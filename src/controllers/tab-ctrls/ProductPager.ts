@@ -1,6 +1,6 @@
 import { same } from '../../services/envelope';
 import { requireNetwork } from '../../shell/session';
-import type { Controller, ScreenContext } from '../../shell/types';
+import type { Controller, EventHandler, ScreenContext } from '../../shell/types';
 import type { ListReply, ProductSummary } from '../../services/tab-services/ListService';
 
 /** The sort menu, in the order of the `orderBy` numbers 1 to 8. */
@@ -58,6 +58,7 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   /** a page request holds the loading overlay */
   protected pageOverlay = false;
   private offRegion: (() => void) | null = null;
+  private regionHandler: EventHandler | null = null;
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -79,6 +80,8 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   }
 
   listenOrder(label: string, index: number): void {
+    // a request that cannot be sent keeps the list and the order it was shown in
+    if (!requireNetwork(this.ctx)) return;
     const position = this.model.orderInfo.indexOf(label);
     this.model.orderId = (position >= 0 ? position : index) + 1;
     this.isShow = false;
@@ -174,10 +177,11 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   protected subscribeRegion(): void {
     const name = 'getCityId_' + this.regionMethod;
     const { events } = this.ctx;
-    if (events.has(name, this.regionHandler)) return;
+    // made here, not at construction: `this` is then the view's reactive proxy,
+    // so the lines of the new region are drawn when they arrive
+    const handler = (this.regionHandler ??= (_event, payload) => this.onRegion(payload?.data ?? {}));
+    if (events.has(name, handler)) return;
     if (events.has(name)) events.off(name);
-    this.offRegion = events.on(name, this.regionHandler);
+    this.offRegion = events.on(name, handler);
   }
-
-  private readonly regionHandler = (_event: { name: string }, payload: any) => this.onRegion(payload?.data ?? {});
 }

@@ -82,6 +82,8 @@ export class SearchController extends ProductPager<SearchModel> {
       this.ctx.toast.showLongCenter(EMPTY_KEYWORD);
       return;
     }
+    // a search that cannot be sent keeps the results shown
+    if (!requireNetwork(this.ctx)) return;
     this.restart();
     this.model.isOpen = false;
     this.loadPage();
@@ -109,6 +111,7 @@ export class SearchController extends ProductPager<SearchModel> {
 
   /** The request sends a fixed city; unlike the list, `Params` keeps its city. */
   protected onRegion(): void {
+    if (!requireNetwork(this.ctx)) return;
     this.restart();
     this.loadPage();
   }

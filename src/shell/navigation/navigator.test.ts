@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Controller, ControllerClass, ScreenContext } from '../types';
 import { Navigator, StateGo, type Entry, type NavigatorDeps } from './navigator';
 import { SCREENS } from './screens';
@@ -235,6 +235,51 @@ describe('history and parameters', () => {
     await nav.go('tab.home');
     await nav.openAddress('/no/such/place');
     expect(addresses).toEqual(['/tab/home', '/tab/home']);
+  });
+
+  it("shows the wait while a screen's code is slower than 300 ms, and only then", async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = makeNav();
+      const waits: string[] = [];
+      let arrive!: () => void;
+      const deps = (nav as unknown as { deps: NavigatorDeps }).deps;
+      deps.onLoadWait = (r) => {
+        waits.push('show ' + r.name);
+        return () => waits.push('end ' + r.name);
+      };
+      const list = nav.record('list')!;
+      const fast = list.load;
+      list.load = () => new Promise((resolve) => (arrive = () => resolve(fast())));
+      await nav.go('tab.home');
+      const opening = nav.go('list', { listId: '7' });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(waits).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waits).toEqual(['show list']);
+      arrive();
+      await opening;
+      expect(waits).toEqual(['show list', 'end list']);
+      expect(nav.currentRoute()).toBe('/list/7');
+      // the wait ends before the screen is built, so an overlay of its own stays
+      expect(log.indexOf('list:build')).toBeGreaterThan(-1);
+      await nav.go('search');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(waits).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens the first screen of a run without a transition unless one is asked for', async () => {
+    const { nav } = makeNav();
+    await nav.go('login');
+    expect(nav.state.transition).toEqual({ type: 'none' });
+    await nav.go('register');
+    expect(nav.state.transition).toMatchObject({ type: 'slide', direction: 'left', duration: 300 });
+    const again = makeNav().nav;
+    await again.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 300 } });
+    expect(again.state.transition).toEqual({ type: 'fade', duration: 300 });
   });
 
   it('opens no tab when the tab frame cannot be fetched', async () => {

@@ -4,6 +4,7 @@ import { buildRoute, RouteTable } from './routes';
 import type { ScreenModule, ScreenRecord } from './types';
 
 export const DEFAULT_TRANSITION: Transition = { type: 'slide', direction: 'left', duration: 300 };
+const NO_TRANSITION: Transition = Object.freeze({ type: 'none' });
 export const StateGo = Object.freeze({
   slideDown: Object.freeze({ type: 'slide', direction: 'down', duration: 180 }) as Transition,
 });
@@ -48,7 +49,12 @@ export interface NavigatorDeps {
   onError?(error: unknown): void;
   /** a screen's code could not be fetched; the current screen stays */
   onLoadFailed?(record: ScreenRecord, error: unknown): void;
+  /** a screen's code is slow to arrive: show that the tap was taken; returns the end of it */
+  onLoadWait?(record: ScreenRecord): () => void;
 }
+
+/** how long a screen's code may take before the wait shows */
+export const LOAD_WAIT_MS = 300;
 
 /** The navigation stack over the screen table. */
 export class Navigator implements NavPort {
@@ -101,7 +107,9 @@ export class Navigator implements NavPort {
     }
     const direction = this.nextDirection ?? (isBack ? 'back' : 'forward');
     this.nextDirection = null;
-    this.show(entry, leaving, options.transition ?? transitionOf(record), direction, loaded);
+    // the first screen of a run has nothing to slide over; a transition asked for by name still plays
+    const transition = options.transition ?? (leaving ? transitionOf(record) : NO_TRANSITION);
+    this.show(entry, leaving, transition, direction, loaded);
   }
 
   back(): void {
@@ -159,6 +167,9 @@ export class Navigator implements NavPort {
 
   /** The screen's code; a tab's also needs the tab frame's. */
   private async prepare(record: ScreenRecord): Promise<Loaded | null> {
+    let endWait: (() => void) | null = null;
+    const wait = this.deps.onLoadWait;
+    const timer = wait ? setTimeout(() => (endWait = wait(record)), LOAD_WAIT_MS) : undefined;
     try {
       const frame = isTab(record) ? this.byName.get('tab') : undefined;
       const [loaded, frameModule] = await Promise.all([record.load(), frame?.load()]);
@@ -166,6 +177,10 @@ export class Navigator implements NavPort {
     } catch (error) {
       this.deps.onLoadFailed?.(record, error);
       return null;
+    } finally {
+      clearTimeout(timer);
+      // before the screen is built, so that an overlay of its own is not the one ended
+      (endWait as (() => void) | null)?.();
     }
   }
 
