@@ -45,10 +45,25 @@ function preloadFirstScreen(sets: { signedOut: RegExp[]; signedIn: RegExp[] }): 
   };
 }
 
+// Vant's icon font is bundled as data; its fallback on a public CDN would be
+// fetched from outside (and refused by the page policy) whenever the data font
+// is passed over, so only the bundled copy stays.
+function bundledIconFontOnly(): Plugin {
+  return {
+    name: 'bundled-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*\.css/.test(id) || !code.includes('alicdn.com')) return null;
+      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    bundledIconFontOnly(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen({
       signedOut: [/templates\/login\/login\.vue$/, /login-ctrls\/LoginController\.ts$/],
