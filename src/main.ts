@@ -63,7 +63,12 @@ async function start(): Promise<void> {
   if (phonePlatform) {
     await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
   }
-  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href });
+  // its own chunk: a browser never runs it
+  const versionCheck = () =>
+    void import('./shell/version')
+      .then((v) => v.systemService(shell).checkAppVersion(false))
+      .catch(() => undefined);
+  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href, versionCheck });
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
   void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
 }

@@ -1,0 +1,5 @@
+package com.lanyue.neigou;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
