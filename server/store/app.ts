@@ -8,14 +8,20 @@ import { JsonReply, sendBytes, sendJson } from './http/reply';
 import { Params, parseCookies, parseForm, readBody, requestOrigin } from './http/request';
 import { STORE_ID } from './http/validate';
 import { espotReply, SPOT_NAME } from './marketing/espot';
+import { CASHIER_VIEW, PAY_COMMAND, serveCashier, servePay } from './payment/cashier';
+import { Signer } from './payment/signer';
+import { JSAPI_COMMAND, WECHAT_CALLBACK_PREFIX, WECHAT_PREFIX, WechatStandIn } from './payment/wechat';
 import { pictureFor } from './pictures/routes';
 import { DEMO_EMPLOYEES } from './seed/employees';
 import { isEmpty, seed, seedShopIfMissing } from './seed/index';
+import { seedOrdersIfMissing } from './seed/orders';
 import { DEFAULT_SESSION_TTL_MS, SESSION_COOKIE, Sessions } from './session';
 
 export const SERVLET_PREFIX = '/webapp/wcs/stores/servlet/';
 export const RESOURCES_PREFIX = '/wcs/resources/store/';
 export const ASSETS_PREFIX = '/wcsstore/';
+/** the app id of public/settings.json's `wechat` */
+export const DEFAULT_WECHAT_APP_ID = 'wx-demo-app';
 const ESPOT = /^\/wcs\/resources\/store\/([^/]+)\/espot\/([^/]+)$/;
 
 export interface InternalOptions {
@@ -26,7 +32,11 @@ export interface InternalOptions {
 }
 
 export function isStorePath(path: string): boolean {
-  return path.startsWith(SERVLET_PREFIX) || path.startsWith(RESOURCES_PREFIX) || path.startsWith(ASSETS_PREFIX);
+  return (
+    path.startsWith(SERVLET_PREFIX) || path.startsWith(RESOURCES_PREFIX) || path.startsWith(ASSETS_PREFIX)
+    // the stand-ins for WeChat's authorisation, its callback service and its payment
+    || path.startsWith(WECHAT_PREFIX) || path.startsWith(WECHAT_CALLBACK_PREFIX)
+  );
 }
 
 function decodeSegment(segment: string): string {
@@ -45,10 +55,15 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   if (opts.seed !== false) {
     if (isEmpty(db)) seed(db, now());
     else seedShopIfMissing(db, now());
+    seedOrdersIfMissing(db, now());
   }
   const sessions = new Sessions(db, now, opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
   const registry = new CommandRegistry();
-  for (const m of [...commandModules, ...(internal.extraModules ?? [])]) registry.register(m);
+  const signer = new Signer();
+  const appId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
+  const wechat = new WechatStandIn({ db, sessions, signer, now, appId, clientPath: opts.clientPath ?? '/' });
+  const paymentModule: CommandModule = { name: 'wechat-pay', commands: [{ name: JSAPI_COMMAND, methods: ['POST'], handler: (ctx) => wechat.jsapiParams(ctx) }] };
+  for (const m of [...commandModules, paymentModule, ...(internal.extraModules ?? [])]) registry.register(m);
   const logError = internal.logError ?? ((message: string) => console.error(`[store] ${message}`));
   let closed = false;
 
@@ -108,12 +123,30 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
     sendBytes(res, 200, 'image/svg+xml; charset=utf-8', svg, { 'Cache-Control': PICTURE_CACHE, 'X-Content-Type-Options': 'nosniff' }, head);
   }
 
+  async function requestParams(req: IncomingMessage, url: URL, method: HttpMethod): Promise<Params> {
+    const sources = [url.searchParams];
+    if (method === 'POST') sources.unshift(parseForm(await readBody(req), req.headers['content-type']));
+    return new Params(sources);
+  }
+
+  /** The payment command and the cashier page answer pages (or, for the app road, JSON) of their own. */
+  async function servePayment(req: IncomingMessage, res: ServerResponse, url: URL, method: HttpMethod, name: string): Promise<void> {
+    const c = { db, sessions, signer, now, appId, method, cookies: parseCookies(req.headers.cookie), params: await requestParams(req, url, method) };
+    if (name === PAY_COMMAND) servePay(res, c);
+    else serveCashier(res, c);
+  }
+
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://store.invalid');
     const head = req.method === 'HEAD';
     const method: HttpMethod | undefined = req.method === 'GET' || head ? 'GET' : req.method === 'POST' ? 'POST' : undefined;
     if (!method) throw new StoreError(405, ErrorCodes.badMethod, `不支持 ${String(req.method).slice(0, 10)}`);
-    if (url.pathname.startsWith(SERVLET_PREFIX)) await runCommand(req, res, url, method);
+    const name = url.pathname.slice(SERVLET_PREFIX.length);
+    if (url.pathname.startsWith(SERVLET_PREFIX) && (name === PAY_COMMAND || name === CASHIER_VIEW)) await servePayment(req, res, url, method, name);
+    else if (url.pathname.startsWith(SERVLET_PREFIX)) await runCommand(req, res, url, method);
+    else if (url.pathname.startsWith(WECHAT_PREFIX) || url.pathname.startsWith(WECHAT_CALLBACK_PREFIX)) {
+      wechat.serve(res, url.pathname, method, await requestParams(req, url, method), requestOrigin(req), head);
+    }
     else if (url.pathname.startsWith(RESOURCES_PREFIX)) serveEspot(req, res, url, method);
     else servePicture(res, url, head);
   }

@@ -10,6 +10,10 @@ export interface StoreOptions {
   now?: () => number;
   /** idle time after which a session ends; default 2 h */
   sessionTtlMs?: number;
+  /** the app id the WeChat stand-in accepts and hands out; default that of public/settings.json */
+  wechatAppId?: string;
+  /** where the client is served; the WeChat callback stand-in returns there. Default "/" */
+  clientPath?: string;
 }
 
 export interface StoreApp {

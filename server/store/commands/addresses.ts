@@ -6,6 +6,7 @@ import {
   updateAddress, type AddressInput,
 } from '../shop/addresses';
 import { idField, textField } from '../shop/fields';
+import { changeOrderAddress } from '../shop/order-address';
 import type { CommandContext, CommandModule } from './registry';
 
 // the address screens read `status` and show "失败代号" + errorCode on a refusal
@@ -80,6 +81,13 @@ export const addressCommands: CommandModule = {
       methods: ['POST'],
       handler(ctx) {
         const user = ctx.requireSession();
+        // with an order number the change is that unpaid order's delivery address
+        if ((ctx.params.get('orderId') ?? '').trim() !== '') {
+          const orderId = idField(ctx.params, 'orderId', r);
+          const addressId = idField(ctx.params, 'addressId', r);
+          const id = changeOrderAddress(ctx.db, user.employeeId, orderId, addressId, () => addressInput(ctx), ctx.now(), r);
+          return { status: 1, addressId: String(id) };
+        }
         const address = mine(ctx, user.employeeId, 'addressId');
         // isPrimary comes back as loaded; the default changes only through SetPrimaryAddressCmd
         const isPrimary = (ctx.params.get('isPrimary') ?? '').trim();

@@ -5,6 +5,7 @@ import { catalogCommands } from './catalog';
 import { checkoutCommands } from './checkout';
 import { commentCommands } from './comments';
 import { favouriteCommands } from './favourites';
+import { orderCommands } from './orders';
 import { pointCommands } from './points';
 import { regionCommands } from './regions';
 import type { CommandModule } from './registry';
@@ -20,4 +21,5 @@ export const commandModules: readonly CommandModule[] = [
   favouriteCommands,
   pointCommands,
   commentCommands,
+  orderCommands,
 ];

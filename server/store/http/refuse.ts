@@ -16,6 +16,8 @@ export const RefusalCodes = {
   discount: 'STR0604E',
   /** too many lines, addresses or favourites */
   limit: 'STR0605E',
+  /** the order's status does not allow it: paying a paid order, cancelling a shipped one, ... */
+  orderStatus: 'STR0606E',
 } as const;
 
 /** Extra reply fields per command family, beside `errorCode` and `errorMessage`. */
