@@ -8,11 +8,9 @@ import { orders } from './006-orders';
 import { points } from './007-points';
 import { favouritesAndComments } from './008-favourites-comments';
 import { discounts } from './009-discounts';
-import { logonLockoutSlot } from './010-logon-lockout-slot';
-import { orderTracking } from './011-order-tracking';
+import { orderTracking } from './010-order-tracking';
 
 // Append new migrations here; never edit one that has shipped.
 export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts,
-  logonLockoutSlot,
   orderTracking,
 ];

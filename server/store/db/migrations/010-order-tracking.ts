@@ -1,7 +1,7 @@
 import type { Migration } from '../migrate';
 
 export const orderTracking: Migration = {
-  version: 11,
+  version: 10,
   name: 'order-tracking',
   sql: `
     -- deleted_at hides a cancelled, closed or finished order from its owner's lists.
