@@ -180,7 +180,7 @@ describe('headers on every reply', () => {
       expect(res.headers['x-content-type-options'], label).toBe('nosniff');
       expect(res.headers['referrer-policy'], label).toBe('strict-origin-when-cross-origin');
       const csp = String(res.headers['content-security-policy']);
-      expect(csp, label).toContain("frame-ancestors 'none'");
+      expect(csp, label).toContain("frame-ancestors 'self'");
       expect(csp, label).toContain(`script-src 'self' ${hash}`);
     }
     const csp = String((await raw(server.port, {})).headers['content-security-policy']);

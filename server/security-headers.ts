@@ -78,7 +78,7 @@ export function contentSecurityPolicy(scriptHashes: readonly string[], origins: 
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 

@@ -47,3 +47,28 @@ describe('MyCouponService at checkout', () => {
     ]);
   });
 });
+
+describe('MyCouponService coupon list', () => {
+  const cases: [string, string, HttpReply, unknown][] = [
+    ['0', 'session before everything', reply({ errorCode: '2500', coupon: [] }), { rejected: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录!' } }],
+    ['0', 'none in the unused tab', reply({ errorCode: '0000', coupon: [] }), { rejected: { status: false, msg: '没有优惠券' } }],
+    ['3', 'none in the expired tab', reply({ errorCode: '0003' }), { rejected: { status: false, msg: '没有优惠券' } }],
+    ['3', 'another tab code is no such notice', reply({ errorCode: '0000', coupon: [] }), { resolved: { status: true, msg: '获取优惠券成功!', data: { errorCode: '0000', coupon: [] } } }],
+    ['0', 'coupons', reply({ coupon: [{ expireTime: '2025-12-31' }], totalPages: 2 }), { resolved: { status: true, msg: '获取优惠券成功!', data: { coupon: [{ expireTime: '2025-12-31' }], totalPages: 2 } } }],
+    ['0', 'no pages', reply({ totalPages: '0' }), { rejected: { status: false, code: 1002, msg: '已全部加载' } }],
+    ['0', 'transport', reply(null, 502), { rejected: { status: false, code: 1003, msg: '网络遇到问题!' } }],
+    ['0', 'no CMN0417E rule: unsettled', reply({ errorCode: 'CMN0417E' }), 'pending'],
+    ['0', 'pages left but no list: unsettled', reply({ totalPages: 3 }), 'pending'],
+  ];
+  it.each(cases)('tab %s: %s', async (status, _name, answer, expected) => {
+    const coupons = new MyCouponService(fakeStore(new FakeTransport(() => answer)));
+    expect(await outcome(coupons.getCouponByStatusSycn(status, 1))).toEqual(expected);
+  });
+
+  it('asks the relay for one page of one state', async () => {
+    const transport = new FakeTransport(() => reply({ coupon: [] }));
+    await new MyCouponService(fakeStore(transport)).getCouponByStatusSycn('3', 2);
+    expect(transport.last.headers.url).toBe('https://store.test/webapp/wcs/stores/servlet/ZRXMobileGetCouponsCmd');
+    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['nowPage', '2'], ['status', '3']]);
+  });
+});

@@ -34,6 +34,37 @@ export class MyCouponService {
       '获取礼品卡折扣金额成功!',
     );
   }
+
+  /** One page of the employee's coupons in a state ("0" not yet used, "3" expired); a reply of no known kind leaves it unsettled. */
+  async getCouponByStatusSycn(status: string, page: number): Promise<Envelope<CouponPage>> {
+    const P = this.store.Params;
+    const call = this.store.relay('getCouponByStatus', { storeId: P.storeId[1], catalogId: P.catalogId, langId: P.langId, nowPage: page, status });
+    const { ok: arrived, reply } = await outcomeOf(call);
+    if (!arrived) throw fail(1003, '网络遇到问题!');
+    const body = reply.data;
+    if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录!');
+    // the store's way of saying that a state holds no coupons
+    if (hasCode(body, ['000' + status])) throw { status: false, msg: NO_COUPONS_MSG } satisfies Envelope;
+    if (has(body, 'coupon')) return ok('获取优惠券成功!', body);
+    if (has(body, 'totalPages') && body.totalPages !== '' && Number(body.totalPages) <= 0) throw fail(1002, '已全部加载');
+    return new Promise<never>(() => undefined);
+  }
 }
+
+/** One coupon of the list: its expiry as sent and its description text. */
+export interface CouponRecord {
+  expireTime?: string;
+  couponDescription?: string;
+  [field: string]: unknown;
+}
+
+export interface CouponPage {
+  coupon: CouponRecord[];
+  totalPages?: number | string;
+  errorCode?: string;
+  [field: string]: unknown;
+}
+
+export const NO_COUPONS_MSG = '没有优惠券';
 
 export default MyCouponService;
