@@ -25,7 +25,7 @@ describe('the page policy', () => {
     });
 
     const first = await page.goto(stack.server.url + '/');
-    expect(first?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(first?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await page.getByPlaceholder('请输入用户名(手机号)').fill(demo.mobile);
     // a toast and the loading overlay on the way
     await page.getByPlaceholder('请输入密码').fill('wrong-password');

@@ -180,7 +180,7 @@ describe('headers on every reply', () => {
       expect(res.headers['x-content-type-options'], label).toBe('nosniff');
       expect(res.headers['referrer-policy'], label).toBe('strict-origin-when-cross-origin');
       const csp = String(res.headers['content-security-policy']);
-      expect(csp, label).toContain("frame-ancestors 'self'");
+      expect(csp, label).toContain("frame-ancestors 'none'");
       expect(csp, label).toContain(`script-src 'self' ${hash}`);
     }
     const csp = String((await raw(server.port, {})).headers['content-security-policy']);
@@ -190,6 +190,11 @@ describe('headers on every reply', () => {
     expect(directive('connect-src')).toBe(`connect-src 'self' ${origins}`);
     expect(directive('img-src')).toBe(`img-src 'self' data: blob: ${origins}`);
     expect(directive('object-src')).toBe("object-src 'none'");
+    // the activity rules page is shown in a frame of the shop itself, and only there
+    for (const framed of ['/instruction.html', '/instruction/rules.svg']) {
+      expect(String((await raw(server.port, { path: framed })).headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    }
+    expect(String((await raw(server.port, { path: '/instruction.html.evil' })).headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 
   it('takes a changed build and settings into the policy', async () => {

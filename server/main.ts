@@ -111,7 +111,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
     },
     (req, res) => {
-      security.apply(res);
+      security.apply(res, pathOnly(req.url));
       res.once('close', () => {
         if (!res.writableFinished && !cutOff.has(req.socket)) aborts.note('closed by the client');
       });

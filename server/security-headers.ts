@@ -10,9 +10,9 @@ import type { ServerResponse } from 'node:http';
 
 export interface SecurityHeaders {
   /** Sets the headers on a reply before anything else writes to it. */
-  apply(res: ServerResponse): void;
+  apply(res: ServerResponse, path?: string): void;
   /** The headers as name and value pairs, for replies written by hand. */
-  current(): [string, string][];
+  current(path?: string): [string, string][];
 }
 
 export interface SecurityHeadersOptions {
@@ -65,7 +65,15 @@ export function inlineScriptHashes(html: string): string[] {
   return out;
 }
 
-export function contentSecurityPolicy(scriptHashes: readonly string[], origins: readonly string[]): string {
+// The client's own pages that its screens show in frames (the activity rules);
+// everything else of the shop may be framed by nobody.
+const FRAMED_BY_SHOP = /^\/instruction(?:\.html$|\/)/;
+
+export function framedByShop(path: string | undefined): boolean {
+  return !!path && FRAMED_BY_SHOP.test(path);
+}
+
+export function contentSecurityPolicy(scriptHashes: readonly string[], origins: readonly string[], framed = false): string {
   const others = origins.length ? ' ' + origins.join(' ') : '';
   return [
     "default-src 'self'",
@@ -78,7 +86,7 @@ export function contentSecurityPolicy(scriptHashes: readonly string[], origins: 
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
+    framed ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -107,6 +115,7 @@ export function createSecurityHeaders(opts: SecurityHeadersOptions): SecurityHea
   let checkedAt = -Infinity;
   let stamps = '';
   let headers: [string, string][] = FIXED;
+  let framedHeaders: [string, string][] = FIXED;
 
   function refresh(): void {
     const t = now();
@@ -122,18 +131,20 @@ export function createSecurityHeaders(opts: SecurityHeadersOptions): SecurityHea
     } catch {
       // an unreadable file adds no origins
     }
-    const csp = contentSecurityPolicy(html ? inlineScriptHashes(html) : [], settingsOrigins(settings));
-    headers = [['Content-Security-Policy', csp], ...FIXED];
+    const hashes = html ? inlineScriptHashes(html) : [];
+    const origins = settingsOrigins(settings);
+    headers = [['Content-Security-Policy', contentSecurityPolicy(hashes, origins)], ...FIXED];
+    framedHeaders = [['Content-Security-Policy', contentSecurityPolicy(hashes, origins, true)], ...FIXED];
   }
 
   return {
-    apply(res) {
+    apply(res, path) {
       refresh();
-      for (const [name, value] of headers) res.setHeader(name, value);
+      for (const [name, value] of framedByShop(path) ? framedHeaders : headers) res.setHeader(name, value);
     },
-    current() {
+    current(path) {
       refresh();
-      return headers;
+      return framedByShop(path) ? framedHeaders : headers;
     },
   };
 }
