@@ -8,6 +8,8 @@ import { orders } from './006-orders';
 import { points } from './007-points';
 import { favouritesAndComments } from './008-favourites-comments';
 import { discounts } from './009-discounts';
+import { afterSales } from './030-after-sales';
+import { accountServices } from './031-account-services';
 
 // Append new migrations here; never edit one that has shipped.
-export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts];
+export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts, afterSales, accountServices];
