@@ -9,6 +9,7 @@ import { Params, parseCookies, parseForm, readBody, requestOrigin } from './http
 import { STORE_ID } from './http/validate';
 import { espotReply, SPOT_NAME } from './marketing/espot';
 import { pictureByPath } from './after-sales/pictures';
+import { createOperatorView } from './operator/view';
 import { pictureFor } from './pictures/routes';
 import { DEMO_EMPLOYEES } from './seed/employees';
 import { isEmpty, seed, seedAccountServicesIfMissing, seedShopIfMissing } from './seed/index';
@@ -54,6 +55,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   const registry = new CommandRegistry();
   for (const m of [...commandModules, ...(internal.extraModules ?? [])]) registry.register(m);
   const logError = internal.logError ?? ((message: string) => console.error(`[store] ${message}`));
+  const operator = createOperatorView(db, now);
   let closed = false;
 
   async function runCommand(req: IncomingMessage, res: ServerResponse, url: URL, method: HttpMethod): Promise<void> {
@@ -129,6 +131,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (operator.handle(req, res)) return true;
     const path = (req.url ?? '/').split('?')[0]!;
     if (!isStorePath(path)) return false;
     dispatch(req, res).catch((err: unknown) => {

@@ -177,7 +177,7 @@ describe('profile and phone binding', () => {
     // the sign is the store's own reckoning, whatever the client sent
     expect((await lin.send('ZRWapUpdateProfileCmd', { birthday: '1991-01-20', constellation: '狮子' })).body).toEqual({ status: 1, constellation: '水瓶' });
     expect((await lin.send('ELGetUserInfoCmd', BASE)).body).toMatchObject({ nickname: '岚岚', gender: '1', birthday: '1991-01-20', constellation: '水瓶' });
-    for (const fields of [{ gender: '4' }, { birthday: '1991-02-30' }, { birthday: '2030-01-01' }, { nickname: '' }, {}]) {
+    for (const fields of [{ gender: '4' }, { birthday: '1991-02-30' }, { birthday: '2030-01-01' }, { nickname: '' }, {}] as Record<string, string>[]) {
       expect((await lin.send('ZRWapUpdateProfileCmd', fields)).body.errorCode).toBe('CMN0417E');
     }
     expect((await lin.send('ELGetUserInfoCmd', BASE)).body).toMatchObject({ nickname: '岚岚', gender: '1', birthday: '1991-01-20' });
