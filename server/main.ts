@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { createAbortLog } from './abort-log.js';
+import { chatPage } from './chat-page.js';
 import { PROJECT_ROOT, isWildcard, lanAddresses, loadConfig, ownOrigins } from './config.js';
 import { createHostCheck } from './hosts.js';
 import { createRelay } from './relay/index.js';
@@ -78,7 +79,7 @@ export interface StandInContext {
 // page, WeChat authorisation and its callback) go in this list. Each handler
 // answers and returns true, or returns false to pass the request on.
 function standIns(_ctx: StandInContext): Handler[] {
-  return [];
+  return [chatPage];
 }
 
 function loadStore(dbFile: string | undefined, seed: boolean | undefined): StoreLike {
@@ -175,7 +176,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     contextPath: '/quarn',
     allowedOrigins: opts.storeOrigins ?? own,
     clientOrigins: opts.clientOrigins ?? own,
-    bodyLimitBytes: opts.bodyLimitBytes,
+    bodyLimitBytes: opts.bodyLimitBytes ?? RELAY_BODY_LIMIT_BYTES,
     upstreamTimeoutMs: opts.upstreamTimeoutMs,
     // Broken-off requests go into the summary instead of a line each.
     log: (line) => {
@@ -220,6 +221,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 }
 
 const RELAY_ABORTED = / aborted \d+ms$/;
+// A review picture (up to 2 MB, sent as Base64 in a form) travels through the relay.
+const RELAY_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 function pathOnly(reqUrl: string | undefined): string {
   return (reqUrl ?? '/').split('?')[0] ?? '/';

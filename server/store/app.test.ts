@@ -86,7 +86,7 @@ describe('database', () => {
       const dbFile = join(dir, 'store.db');
       const first = createStore({ dbFile });
       const versions = first.db.prepare('SELECT version FROM schema_version ORDER BY version').all();
-      expect(versions).toEqual(migrations.map((m, i) => ({ version: i + 1 })));
+      expect(versions).toEqual(migrations.map((m) => ({ version: m.version })).sort((a, b) => a.version - b.version));
       first.db.prepare("UPDATE employees SET nickname = '改过的' WHERE label_num = 'LY01_10001'").run();
       const products = (first.db.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
       first.close();

@@ -8,12 +8,14 @@ import { JsonReply, sendBytes, sendJson } from './http/reply';
 import { Params, parseCookies, parseForm, readBody, requestOrigin } from './http/request';
 import { STORE_ID } from './http/validate';
 import { espotReply, SPOT_NAME } from './marketing/espot';
+import { pictureByPath } from './after-sales/pictures';
+import { createOperatorView } from './operator/view';
 import { CASHIER_VIEW, PAY_COMMAND, serveCashier, servePay } from './payment/cashier';
 import { Signer } from './payment/signer';
 import { JSAPI_COMMAND, WECHAT_CALLBACK_PREFIX, WECHAT_PREFIX, WechatStandIn } from './payment/wechat';
 import { pictureFor } from './pictures/routes';
 import { DEMO_EMPLOYEES } from './seed/employees';
-import { isEmpty, seed, seedShopIfMissing } from './seed/index';
+import { isEmpty, seed, seedAccountServicesIfMissing, seedShopIfMissing } from './seed/index';
 import { seedOrdersIfMissing } from './seed/orders';
 import { DEFAULT_SESSION_TTL_MS, SESSION_COOKIE, Sessions } from './session';
 
@@ -54,8 +56,11 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   const db = openDatabase(opts.dbFile ?? ':memory:');
   if (opts.seed !== false) {
     if (isEmpty(db)) seed(db, now());
-    else seedShopIfMissing(db, now());
-    seedOrdersIfMissing(db, now());
+    else {
+      seedShopIfMissing(db, now());
+      seedOrdersIfMissing(db, now());
+      seedAccountServicesIfMissing(db, now());
+    }
   }
   const sessions = new Sessions(db, now, opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
   const registry = new CommandRegistry();
@@ -65,6 +70,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   const paymentModule: CommandModule = { name: 'wechat-pay', commands: [{ name: JSAPI_COMMAND, methods: ['POST'], handler: (ctx) => wechat.jsapiParams(ctx) }] };
   for (const m of [...commandModules, paymentModule, ...(internal.extraModules ?? [])]) registry.register(m);
   const logError = internal.logError ?? ((message: string) => console.error(`[store] ${message}`));
+  const operator = createOperatorView(db, now);
   let closed = false;
 
   async function runCommand(req: IncomingMessage, res: ServerResponse, url: URL, method: HttpMethod): Promise<void> {
@@ -77,7 +83,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
       throw new StoreError(405, ErrorCodes.badMethod, `命令 ${name} 不支持 ${method}`);
     }
     const sources = [url.searchParams];
-    if (method === 'POST') sources.unshift(parseForm(await readBody(req), req.headers['content-type']));
+    if (method === 'POST') sources.unshift(parseForm(await readBody(req, command.maxBodyBytes), req.headers['content-type']));
     const cookies = parseCookies(req.headers.cookie);
     const setCookies: string[] = [];
     let session: ReturnType<Sessions['resolve']> | undefined;
@@ -118,6 +124,12 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   }
 
   function servePicture(res: ServerResponse, url: URL, head: boolean): void {
+    const stored = pictureByPath(db, url.pathname);
+    if (stored === null) throw new StoreError(404, ErrorCodes.unknownCommand, '图片不存在');
+    if (stored) {
+      sendBytes(res, 200, stored.mime, stored.bytes, { 'Cache-Control': PICTURE_CACHE, 'X-Content-Type-Options': 'nosniff' }, head);
+      return;
+    }
     const svg = pictureFor(db, url.pathname);
     if (svg === null) throw new StoreError(404, ErrorCodes.unknownCommand, '图片不存在');
     sendBytes(res, 200, 'image/svg+xml; charset=utf-8', svg, { 'Cache-Control': PICTURE_CACHE, 'X-Content-Type-Options': 'nosniff' }, head);
@@ -152,6 +164,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (operator.handle(req, res)) return true;
     const path = (req.url ?? '/').split('?')[0]!;
     if (!isStorePath(path)) return false;
     dispatch(req, res).catch((err: unknown) => {

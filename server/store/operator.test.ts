@@ -8,7 +8,8 @@ describe('operator', () => {
     try {
       const run = (...args: string[]) => runOperator(store.db, args, Date.now());
       const kevin = run('list', 'LY01_10002');
-      expect(kevin.lines).toHaveLength(4);
+      const kept = store.db.prepare("SELECT count(*) AS n FROM orders WHERE employee_id = 10000002 AND status <> 'P'").get() as { n: number };
+      expect(kevin.lines).toHaveLength(kept.n);
       const [id, , status] = kevin.lines.find((l) => l.split('  ')[2] === 'M')!.split('  ');
       expect(status).toBe('M');
       expect(run('gate', id!)).toMatchObject({ code: 2, lines: [expect.stringContaining('不能放行')] });

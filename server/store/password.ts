@@ -34,3 +34,8 @@ export async function verifyPassword(password: string, stored: string | undefine
   const key = await scryptAsync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: COST.maxmem * 4 });
   return stored !== undefined && timingSafeEqual(key, expected);
 }
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH, COST), COST);
+}

@@ -1,4 +1,10 @@
 import { accountCommands } from './account';
+import { afterSalesCommands } from './after-sales';
+import { versionCommands } from './app-version';
+import { couponCommands } from './coupons';
+import { profileCommands } from './profile';
+import { registrationCommands } from './registration';
+import { reviewCommands } from './reviews';
 import { addressCommands } from './addresses';
 import { cartCommands } from './cart';
 import { catalogCommands } from './catalog';
@@ -22,4 +28,10 @@ export const commandModules: readonly CommandModule[] = [
   pointCommands,
   commentCommands,
   orderCommands,
+  afterSalesCommands,
+  reviewCommands,
+  couponCommands,
+  registrationCommands,
+  profileCommands,
+  versionCommands,
 ];

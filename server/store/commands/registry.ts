@@ -39,6 +39,8 @@ export interface CommandDef {
   name: string;
   /** default: GET and POST */
   methods?: readonly HttpMethod[];
+  /** largest form body taken; default 64 kB */
+  maxBodyBytes?: number;
   handler: CommandHandler;
 }
 

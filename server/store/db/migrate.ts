@@ -11,7 +11,11 @@ export function schemaVersion(db: Database): number {
   return row.v ?? 0;
 }
 
-/** Applies the migrations the db has not seen yet, each in its own transaction. */
+/**
+ * Applies the migrations the db has not seen yet, each in its own transaction, in version order.
+ * Versions are unique and ascending but may leave gaps: command groups built side by side take
+ * blocks of numbers, and a block merged later is still applied to a file that has a higher one.
+ */
 export function migrate(db: Database, migrations: readonly Migration[], now: number = Date.now()): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version    INTEGER PRIMARY KEY,
@@ -20,14 +24,19 @@ export function migrate(db: Database, migrations: readonly Migration[], now: num
   )`);
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
   ordered.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migrations must be numbered 1..n without gaps (found ${m.version} at ${i + 1})`);
+    if (!Number.isInteger(m.version) || m.version < 1 || (i > 0 && m.version === ordered[i - 1]!.version)) {
+      throw new Error(`migration versions must be unique whole numbers from 1 (found ${m.version})`);
+    }
   });
-  const current = schemaVersion(db);
-  if (current > ordered.length) {
-    throw new Error(`database schema ${current} is newer than this program (${ordered.length})`);
+  const known = new Set(ordered.map((m) => m.version));
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version));
+  const unknown = [...applied].filter((v) => !known.has(v));
+  if (unknown.length > 0) {
+    throw new Error(`database schema has migrations this program does not know (${unknown.join(', ')})`);
   }
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of ordered.slice(current)) {
+  for (const m of ordered) {
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.version, m.name, now);

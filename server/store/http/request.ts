@@ -33,16 +33,17 @@ export class Params {
   }
 }
 
-function tooLarge(): StoreError {
-  return new StoreError(413, ErrorCodes.tooLarge, `请求内容超过 ${MAX_BODY_BYTES / 1024} kB`);
+function tooLarge(limit: number): StoreError {
+  return new StoreError(413, ErrorCodes.tooLarge, `请求内容超过 ${Math.round(limit / 1024)} kB`);
 }
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const drain = Math.max(DRAIN_LIMIT_BYTES, limit + DRAIN_LIMIT_BYTES);
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > DRAIN_LIMIT_BYTES) {
+    if (Number.isFinite(declared) && declared > drain) {
       req.resume();
-      reject(tooLarge());
+      reject(tooLarge(limit));
       return;
     }
     const chunks: Buffer[] = [];
@@ -50,10 +51,10 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     let settled = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > DRAIN_LIMIT_BYTES && !settled) {
+      if (size > drain && !settled) {
         settled = true;
         req.pause();
-        reject(tooLarge());
+        reject(tooLarge(limit));
         return;
       }
       if (size <= limit) chunks.push(chunk);
@@ -61,7 +62,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('end', () => {
       if (settled) return;
       settled = true;
-      if (size > limit) reject(tooLarge());
+      if (size > limit) reject(tooLarge(limit));
       else resolve(Buffer.concat(chunks));
     });
     req.on('error', (err) => {

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { seedAfterSales } from './after-sales';
 import { seedCatalog } from './catalog';
+import { seedOrdersIfMissing } from './orders';
+import { seedAppVersion, seedCompanies } from './companies';
 import { DEMO_EMPLOYEES, seedEmployees } from './employees';
 import { seedRegions } from './regions';
 import { seedShop } from './shop';
@@ -20,6 +23,35 @@ export function seed(db: Database, now: number): void {
     seedSpots(db, productIds);
     seedRegions(db);
     seedShop(db, productIds, now);
+    // the past orders look for a store without orders of its own, so they go before the delivered ones
+    seedOrdersIfMissing(db, now);
+    seedAccountServices(db, now, true);
+  })();
+}
+
+/**
+ * The company list, the app version and the delivered demo orders, for a store file made
+ * before their tables existed: once, while the company list is empty. The orders only go
+ * where the demo employees and their products are.
+ */
+export function seedAccountServices(db: Database, now: number, withOrders: boolean): boolean {
+  if (db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined) return false;
+  seedCompanies(db);
+  seedAppVersion(db);
+  if (withOrders) seedAfterSales(db, now);
+  return true;
+}
+
+export function seedAccountServicesIfMissing(db: Database, now: number): boolean {
+  const ids = db.prepare('SELECT id FROM employees WHERE id IN (?, ?, ?)').all(...DEMO_EMPLOYEES.map((e) => e.id));
+  return db.transaction(() => {
+    try {
+      // nested: a savepoint, undone on its own when the orders fail
+      return db.transaction(() => seedAccountServices(db, now, ids.length === DEMO_EMPLOYEES.length))();
+    } catch {
+      // a catalogue changed by hand may lack a demo product: the lists still go in
+      return seedAccountServices(db, now, false);
+    }
   })();
 }
 

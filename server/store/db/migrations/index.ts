@@ -9,8 +9,12 @@ import { points } from './007-points';
 import { favouritesAndComments } from './008-favourites-comments';
 import { discounts } from './009-discounts';
 import { orderTracking } from './010-order-tracking';
+import { afterSales } from './011-after-sales';
+import { accountServices } from './012-account-services';
 
 // Append new migrations here; never edit one that has shipped.
 export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts,
   orderTracking,
+  afterSales,
+  accountServices,
 ];
