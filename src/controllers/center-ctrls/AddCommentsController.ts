@@ -21,14 +21,14 @@ import {
 /** "0" first review, "1" append, "2" view only */
 export type ReviewMode = '0' | '1' | '2';
 
-export const SOURCE_SHEET = Object.freeze({
+export const SOURCE_SHEET = {
   title: '请选择获取图片方式',
-  actions: Object.freeze([
+  actions: [
     { name: '打开相册', source: 2 as PictureSource },
     { name: '打开相机', source: 1 as PictureSource },
-  ]),
+  ],
   cancel: '取消',
-});
+};
 
 export const PICTURE_FAILED = '图片获取失败！';
 export const TAGLINE = '员工专享 品质保障';
