@@ -122,6 +122,6 @@ describe('AddCommentsService.submitImgComments', () => {
     const out = await outcome(form.submitImgComments('5001', '0', ['a', 'b'], 2));
     expect(transport.requests.map(commandOf)).toEqual(['ELPhotoSaveWithBase64Cmd', 'ELPhotoSaveWithBase64Cmd']);
     if (expected === OPEN) expect(out).toBe(OPEN);
-    else expect(out).toMatchObject(expected);
+    else expect(out).toMatchObject(expected as object);
   });
 });
