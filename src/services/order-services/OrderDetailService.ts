@@ -35,6 +35,14 @@ export class OrderDetailService {
         same(body?.status, 1) ? ok('取消订单成功!', body) : fail(DATA_ERROR, body?.message === undefined || body?.message === null ? '' : String(body.message)),
     });
   }
+
+  /** The return and exchange records of one order item. */
+  getOrderReturnList(orderItemId: string): Promise<Envelope> {
+    return settle(this.store.relay('getRefundListByOrderId', { ...this.scope(), orderItemId }), {
+      dataError,
+      decide: (body) => (body?.result === 'success' ? ok('数据获取成功!', body) : fail(DATA_ERROR, '数据获取失败')),
+    });
+  }
 }
 
 export default OrderDetailService;

@@ -1,0 +1,83 @@
+import type { Envelope } from '../../services/envelope';
+import { RefundService } from '../../services/order-services/RefundService';
+import { switchImgUrl } from '../../shell/filters/image-url';
+import { showFailure } from '../../shell/session';
+import type { Controller, ScreenContext } from '../../shell/types';
+
+/** this screen keeps "请先登录" a second longer than the others */
+export const REFUND_LOGIN_GATE_MS = 3000;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The order items open for after-sales: the first page, pull to refresh. */
+export class RefundListController implements Controller {
+  orderItemList: any[] = [];
+  isRefresh = false;
+  page = 1;
+  private generation = 0;
+  private readonly refunds: RefundService;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.refunds = new RefundService(ctx.store);
+  }
+
+  beforeEnter(): void {
+    const { locals, loading, nav } = this.ctx;
+    if (!locals.getObject('user', null)) {
+      loading.show('login');
+      setTimeout(() => {
+        loading.hide();
+        void nav.go('login');
+      }, REFUND_LOGIN_GATE_MS);
+      return;
+    }
+    this.orderItemList = [];
+    this.isRefresh = false;
+    this.page = 1;
+    this.findReturnList();
+  }
+
+  doRefresh(): void {
+    this.isRefresh = true;
+    this.page = 1;
+    this.findReturnList();
+  }
+
+  /** Loads the page without an overlay. */
+  findReturnList(): void {
+    const generation = ++this.generation;
+    this.refunds.getRefundList(this.page).then(
+      (result) => {
+        if (generation !== this.generation) return;
+        this.isRefresh = false;
+        const items = result.data?.orderItemList;
+        if (Array.isArray(items) && items.length > 0) this.orderItemList = items;
+      },
+      (failure: Envelope) => {
+        if (generation !== this.generation) return;
+        this.isRefresh = false;
+        showFailure(this.ctx, failure);
+      },
+    );
+  }
+
+  itemIdOf(item: any): string {
+    return text(item?.orderItemInfo?.orderitemsId);
+  }
+
+  imageOf(partNumber: unknown): string {
+    return switchImgUrl(this.ctx.store.C, partNumber);
+  }
+
+  /** "查看详情": the requests made for the item. */
+  lookReturns(item: any): void {
+    const orderItemId = this.itemIdOf(item);
+    if (!orderItemId) {
+      this.ctx.toast.showLongBottom('订单项id不能为空');
+      return;
+    }
+    void this.ctx.nav.go('refundsconlist', { orderItemId });
+  }
+}
+
+export default RefundListController;

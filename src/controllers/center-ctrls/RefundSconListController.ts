@@ -1,0 +1,129 @@
+import type { Envelope } from '../../services/envelope';
+import { OrderDetailService } from '../../services/order-services/OrderDetailService';
+import { RefundService } from '../../services/order-services/RefundService';
+import { canWithdraw } from '../../services/order-services/refund-filters';
+import { switchImgUrl } from '../../shell/filters/image-url';
+import { loginGate, showFailure } from '../../shell/session';
+import type { Controller, ScreenContext } from '../../shell/types';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const count = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** One order item with its return and exchange requests. */
+export class RefundSconListController implements Controller {
+  /** the item returns reply; null shows nothing */
+  orderInfo: any = null;
+  /** the reply of the request detail on show */
+  refundInfo: any = null;
+  isShow = false;
+  private generation = 0;
+  private readonly orders: OrderDetailService;
+  private readonly refunds: RefundService;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.orders = new OrderDetailService(ctx.store);
+    this.refunds = new RefundService(ctx.store);
+  }
+
+  beforeEnter(): void {
+    this.isShow = false;
+    if (!loginGate(this.ctx)) return;
+    // another item may be asked for this time
+    this.orderInfo = null;
+    this.ctx.loading.show('default');
+    const generation = ++this.generation;
+    this.orders.getOrderReturnList(text(this.ctx.params.orderItemId)).then(
+      (result) => {
+        if (generation !== this.generation) return;
+        this.ctx.loading.hide();
+        this.orderInfo = result.data ?? null;
+      },
+      (failure: Envelope) => this.failed(failure, generation),
+    );
+  }
+
+  get records(): any[] {
+    const list = this.orderInfo?.returnOrderList;
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** the order item id: the first entry of `orderItemId` */
+  get itemId(): string {
+    const ids = this.orderInfo?.orderItemId;
+    return text(Array.isArray(ids) ? ids[0] : ids);
+  }
+
+  get canApply(): boolean {
+    return !!this.orderInfo && count(this.orderInfo.returnedNum) < count(this.orderInfo.returnableNum);
+  }
+
+  canCancel(record: any): boolean {
+    return canWithdraw(record?.status);
+  }
+
+  imageOf(partNumber: unknown): string {
+    return switchImgUrl(this.ctx.store.C, partNumber);
+  }
+
+  goRefunds(): void {
+    if (!this.orderInfo) {
+      this.ctx.toast.showLongBottom('无法申请售后');
+      return;
+    }
+    void this.ctx.nav.go('refunds', { orderInfo: JSON.stringify(this.orderInfo) });
+  }
+
+  lookDetail(recordId: unknown): void {
+    const id = text(recordId);
+    if (!id) {
+      this.ctx.toast.showLongBottom('退货单id不能为空');
+      return;
+    }
+    this.ctx.loading.show('default');
+    const generation = this.generation;
+    this.refunds.getRefundInfoById(id).then(
+      (result) => {
+        if (generation !== this.generation) return;
+        this.ctx.loading.hide();
+        this.refundInfo = result.data ?? null;
+        this.isShow = true;
+      },
+      (failure: Envelope) => this.failed(failure, generation),
+    );
+  }
+
+  closeDetail(): void {
+    this.isShow = false;
+  }
+
+  async cancelRefund(recordId: unknown): Promise<void> {
+    const id = text(recordId);
+    if (!id) {
+      this.ctx.toast.showLongBottom('退货单id不能为空');
+      return;
+    }
+    if (!(await this.ctx.confirm('确定取消退货单' + id + '?'))) return;
+    this.ctx.loading.show('default');
+    const generation = this.generation;
+    this.refunds.cancelReturnOrder(id).then(
+      () => {
+        if (generation !== this.generation) return;
+        this.ctx.loading.hide();
+        // the screen shows nothing until it is entered again
+        this.orderInfo = null;
+      },
+      (failure: Envelope) => this.failed(failure, generation),
+    );
+  }
+
+  private failed(failure: Envelope, generation: number): void {
+    if (generation !== this.generation) return;
+    this.ctx.loading.hide();
+    showFailure(this.ctx, failure);
+  }
+}
+
+export default RefundSconListController;

@@ -1,0 +1,34 @@
+import { fail, ok, same, settle, DATA_ERROR, type Envelope } from '../envelope';
+import type { StoreAccess } from '../store-access';
+
+/** The review state the store files order items under, by tab code. */
+export const COMMENT_STATUS: Readonly<Record<string, string>> = Object.freeze({
+  '0': 'uncommented',
+  '1': 'unappended',
+  '2': 'appended',
+});
+
+const LEFT_OPEN = fail(0, '');
+const pending = <T>() => new Promise<T>(() => undefined);
+
+/** Order items of the employee by review state. */
+export class MyCommentsService {
+  constructor(private readonly store: StoreAccess) {}
+
+  /** A reply of no known kind leaves the call open. */
+  getOrderByStatusSycn(tabCode: string): Promise<Envelope> {
+    const P = this.store.Params;
+    const commentStatus = COMMENT_STATUS[String(tabCode)] ?? '';
+    const call = this.store.relay('getOrderItemByStatus', { storeId: P.storeId[1], catalogId: P.catalogId, langId: P.langId, commentStatus });
+    return settle(call, {
+      dataError: false,
+      decide: (body) => {
+        if (same(body?.status, 1)) return ok('获取订单项成功!', body);
+        if (same(body?.status, 0)) return fail(DATA_ERROR, '加载失败');
+        return LEFT_OPEN;
+      },
+    }).catch((failure) => (failure === LEFT_OPEN ? pending<Envelope>() : Promise.reject(failure)));
+  }
+}
+
+export default MyCommentsService;

@@ -1,0 +1,66 @@
+import { fail, ok, settle, DATA_ERROR, TRANSPORT_FAILURE, type Envelope, type Rule } from '../envelope';
+import type { StoreAccess } from '../store-access';
+
+export const REFUND_PAGE_SIZE = 5;
+const FAILED = '数据获取失败';
+
+/** The store's refusal names its reason in `errorMessage`. */
+export const REFUND_DATA_RULE: Rule = {
+  codes: ['CMN0417E'],
+  code: DATA_ERROR,
+  msg: (r: any) => (r.errorMessage ? String(r.errorMessage) : '数据异常，请重新操作'),
+};
+
+export interface ReturnForm {
+  num: number;
+  description: string;
+  reason: string;
+  orderitemId: string;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const result = (body: any) => (body && typeof body === 'object' ? body.result : undefined);
+
+/** Returns and exchanges of delivered goods. */
+export class RefundService {
+  constructor(private readonly store: StoreAccess) {}
+
+  private scope() {
+    const P = this.store.Params;
+    return { storeId: P.storeId[1], catalogId: P.catalogId, langId: P.langId };
+  }
+
+  /** One page of the order items open for after-sales. */
+  getRefundList(page: number): Promise<Envelope> {
+    return settle(this.store.relay('getRefundList', { ...this.scope(), pageSize: REFUND_PAGE_SIZE, page }), {
+      transport: { code: TRANSPORT_FAILURE, msg: '网络出现故障!' },
+      dataError: REFUND_DATA_RULE,
+      decide: (body) => (body?.status === 'success' ? ok('数据获取成功!', body) : fail(DATA_ERROR, text(body?.error))),
+    });
+  }
+
+  getRefundInfoById(returnOrderId: string): Promise<Envelope> {
+    return settle(this.store.relay('getRefundInfoById', { ...this.scope(), returnOrderId }), {
+      dataError: REFUND_DATA_RULE,
+      decide: (body) => (result(body) === 'success' ? ok('数据获取成功!', body) : fail(DATA_ERROR, FAILED)),
+    });
+  }
+
+  submitReturnOrder(form: ReturnForm): Promise<Envelope> {
+    const fields = { ...this.scope(), num: form.num, description: form.description, reason: form.reason, orderitemId: form.orderitemId };
+    return settle(this.store.relay('submitRefundForm', fields), {
+      dataError: REFUND_DATA_RULE,
+      decide: (body) => (result(body) === 'success' ? ok('提交成功!', body) : fail(DATA_ERROR, FAILED)),
+    });
+  }
+
+  /** Withdraws a request that is still waiting for its review. */
+  cancelReturnOrder(recordId: string): Promise<Envelope> {
+    return settle(this.store.relay('cancelReturnOrder', { ...this.scope(), xorderId: recordId }), {
+      dataError: REFUND_DATA_RULE,
+      decide: (body) => (result(body) === 'success' ? ok('取消成功!', body) : fail(DATA_ERROR, text(body?.error) || FAILED)),
+    });
+  }
+}
+
+export default RefundService;
