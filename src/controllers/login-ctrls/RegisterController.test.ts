@@ -95,6 +95,7 @@ describe('RegisterController', () => {
     expect(ctx.nav.opened).toEqual([]);
     vi.advanceTimersByTime(1);
     expect([ctx.loading.visible, ctx.nav.last?.name]).toEqual([false, 'login']);
+    expect([c.brand, c.password, c.repassword, c.company, c.hints]).toEqual(['', '', '', null, []]);
   });
 
   it.each([

@@ -165,12 +165,20 @@ export class RegisterController implements Controller {
     setTimeout(() => {
       loading.hide();
       this.submitting = false;
+      // the kept screen holds no passwords for the next visitor
+      this.clear();
       void nav.go('login');
     }, SUCCESS_MS);
   }
 
   goLogin(): void {
     void this.ctx.nav.go('login');
+  }
+
+  private clear(): void {
+    this.brand = this.name = this.phone = this.password = this.repassword = '';
+    this.touched = { brand: false, name: false, phone: false, password: false, repassword: false };
+    this.company = this.depart = null;
   }
 }
 

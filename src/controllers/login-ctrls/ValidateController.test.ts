@@ -131,6 +131,12 @@ describe('ValidateController', () => {
     await c.finish();
     expect(store.sent(RESET)).toEqual([{ newPassword: 'n1234567', newPasswordVerify: 'n1234567', tokenId: 'tk-9', type: 'findpassword' }]);
     expect(c.step).toBe(3);
+    // the next visit starts a new reset; a visit on the way keeps its step
+    c.beforeEnter();
+    expect([c.step, c.phone, c.token, c.nextEnabled, c.sms.text]).toEqual([1, '', '', false, '获取验证码']);
+    c.step = 2;
+    c.beforeEnter();
+    expect(c.step).toBe(2);
   });
 
   it.each([

@@ -35,6 +35,14 @@ export class ValidateController implements Controller {
     this.nextEnabled = false;
   }
 
+  /** A reset that was finished starts over on the next visit. */
+  beforeEnter(): void {
+    if (this.step !== 3) return;
+    this.phone = this.smsCode = this.newPassword = this.confirmPassword = '';
+    this.logonId = this.token = this.errorText = '';
+    this.onBuild();
+  }
+
   onDestroy(): void {
     this.sms.stop();
   }
