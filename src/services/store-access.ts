@@ -85,7 +85,9 @@ export class StoreAccess {
     return sent.then(strip, (reply: HttpReply) => Promise.reject(strip(reply)));
   }
 
-  post(key: EndpointKey, form: Form): Promise<HttpReply> {
+  /** `form` null: a POST without body and without the form header (the company list) */
+  post(key: EndpointKey, form: Form | null): Promise<HttpReply> {
+    if (form === null) return this.send({ method: 'POST', url: this.url(key), headers: {} });
     return this.send({ method: 'POST', url: this.url(key), headers: { ...Config.formHeader }, body: encodeForm(form) });
   }
 

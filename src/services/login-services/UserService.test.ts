@@ -89,3 +89,74 @@ describe('UserService.login', () => {
     expect(locals.get('cookie')).toBe('');
   });
 });
+
+describe('UserService registration and reset steps', () => {
+  const SERVLET = 'https://store.test/webapp/wcs/stores/servlet/';
+
+  it('asks for the company list with a bare POST straight to the store', async () => {
+    const info = [['澜岳电器', 'LY01', '研发部']];
+    const { t, users } = setup(() => reply({ info }));
+    await expect(users.getCompanyInfo()).resolves.toEqual({ info });
+    expect(t.last).toMatchObject({ method: 'POST', url: SERVLET + 'ELGetCompanyInfoCmd', headers: {} });
+    expect(t.last.body).toBeUndefined();
+  });
+
+  it('sends the registration form in order and succeeds only on status 2', async () => {
+    const { t, users } = setup(() => reply({ status: '2' }));
+    const form = { labelNum: 'LY01_100200', name: '林岚', password: 'abc12345', phoneNum: '13800000009', company: '澜岳电器', department: '研发部', partNum: '100200' };
+    await expect(users.register(form)).resolves.toEqual({ status: '2' });
+    expect(t.last.url).toBe(SERVLET + 'ELRegistUserFirstCmd');
+    expect(t.last.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(FakeTransport.fields(t.last)).toEqual([
+      ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['labelNum', 'LY01_100200'], ['name', '林岚'],
+      ['password', 'abc12345'], ['phoneNum', '13800000009'], ['company', '澜岳电器'], ['department', '研发部'], ['partNum', '100200'],
+    ]);
+    t.script = () => reply({ status: 0 });
+    await expect(users.register(form)).rejects.toEqual({ transport: false, reply: { status: 0 } });
+    t.script = () => noReply();
+    await expect(users.register(form)).rejects.toMatchObject({ transport: true, reply: { status: 0 } });
+  });
+
+  it('keeps the cookie of a sent reset SMS and no other', async () => {
+    const { t, locals, users } = setup(() => reply({ status: 1 }, 200, { 'x-cookie': 'WC_SESSION=sms' }));
+    locals.set('cookie', 'WC_SESSION=old');
+    await expect(users.getValid('13800000001')).resolves.toEqual({ status: 1 });
+    expect(t.last.headers).toMatchObject({ url: SERVLET + 'ZRSendSeismoscopeToAPPCmd', 'X-Cookie': 'WC_SESSION=old' });
+    expect(FakeTransport.fields(t.last)).toEqual([['phoneNumber', '13800000001']]);
+    expect(locals.get('cookie')).toBe('WC_SESSION=sms');
+
+    t.script = () => reply({ status: 0, errorInfo: '发送太频繁' }, 200, { 'x-cookie': 'WC_SESSION=refused' });
+    await expect(users.getValid('13800000001')).rejects.toEqual({ transport: false, reply: { status: 0, errorInfo: '发送太频繁' } });
+    t.script = () => reply({}, 502, { 'x-cookie': 'WC_SESSION=broken' });
+    const failure = await users.getValid('13800000001').catch((e) => e);
+    expect(failure).toMatchObject({ transport: true, reply: { status: 502, headers: {} } });
+    expect(locals.get('cookie')).toBe('WC_SESSION=sms');
+  });
+
+  it('checks the SMS code with the logon id and resets with the token', async () => {
+    const { t, locals, users } = setup(() => reply({ status: 1, tokenid: 'tk-1' }));
+    locals.set('cookie', 'WC_SESSION=sms');
+    await expect(users.checkSMS('13800000001', '123456', 'LY01_10001')).resolves.toMatchObject({ tokenid: 'tk-1' });
+    expect(t.last.headers).toMatchObject({ url: SERVLET + 'ELCheckSeismoscopeCmd', 'X-Cookie': 'WC_SESSION=sms' });
+    expect(FakeTransport.fields(t.last)).toEqual([
+      ['SMSCode', '123456'], ['phone', '13800000001'], ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['labelNum', 'LY01_10001'],
+    ]);
+    await users.resetPwd({ newPassword: 'n1234567', newPasswordVerify: 'n1234567', tokenId: 'tk-1' });
+    expect(t.last.url).toBe(SERVLET + 'UpdatePasswordCmd');
+    expect(t.last.headers.url).toBeUndefined();
+    expect(FakeTransport.fields(t.last)).toEqual([
+      ['newPassword', 'n1234567'], ['newPasswordVerify', 'n1234567'], ['tokenId', 'tk-1'], ['type', 'findpassword'],
+    ]);
+  });
+
+  it.each([
+    ['checkSMS', reply({ status: 0, message: '验证码错误' }), { transport: false, reply: { status: 0, message: '验证码错误' } }],
+    ['checkSMS', reply({ status: 2 }), { transport: false, reply: { status: 2 } }],
+    ['resetPwd', reply({ status: 0, message: '令牌已失效' }), { transport: false, reply: { status: 0, message: '令牌已失效' } }],
+    ['resetPwd', reply({}, 500), { transport: true, reply: { status: 500 } }],
+  ] as const)('%s fails with %#', async (op, answer, failure) => {
+    const { users } = setup(() => answer);
+    const call = op === 'checkSMS' ? users.checkSMS('1', '2', '3') : users.resetPwd({ newPassword: 'a', newPasswordVerify: 'a', tokenId: 't' });
+    await expect(call).rejects.toMatchObject(failure);
+  });
+});

@@ -1,0 +1,152 @@
+import type { Envelope } from '../../services/envelope';
+import { UserInfoService, type ProfileChange } from '../../services/center-services/UserInfoService';
+import { loginGate, requireNetwork, showFailure } from '../../shell/session';
+import type { Controller, ScreenContext } from '../../shell/types';
+import { isNickname } from '../login-ctrls/account-rules';
+import { BirthdayCalendar, constellationOf, dayText } from './birthday-calendar';
+
+export type Gender = '1' | '2' | '3';
+/** the gender picker's entries, in order */
+export const GENDERS: { text: string; value: Gender }[] = [
+  { text: '保密', value: '3' },
+  { text: '女', value: '2' },
+  { text: '男', value: '1' },
+];
+export const NICKNAME_HINT = '用户不能为空且不超20位';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The profile: nickname, gender and birthday changes, and the ways to the address book, phone and password. */
+export class UserInfoController implements Controller {
+  /** the getUserInfo reply, as the store sends it */
+  userInfo: Record<string, unknown> = {};
+  nicknameOpen = false;
+  nicknameValue = '';
+  nicknameTouched = false;
+  genderOpen = false;
+  genderValue: Gender = '3';
+  readonly calendar = new BirthdayCalendar();
+  private readonly users: UserInfoService;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.users = new UserInfoService(ctx.store);
+  }
+
+  async beforeEnter(): Promise<void> {
+    if (!loginGate(this.ctx)) return;
+    if (!requireNetwork(this.ctx)) return;
+    try {
+      const envelope = await this.users.getUserInfo();
+      this.userInfo = envelope.data && typeof envelope.data === 'object' ? envelope.data : {};
+    } catch (failure) {
+      showFailure(this.ctx, failure as Envelope);
+    }
+  }
+
+  get nickname(): string {
+    return text(this.userInfo.nickname);
+  }
+
+  get genderText(): string {
+    const g = text(this.userInfo.gender);
+    return g === '1' ? '男' : g === '2' ? '女' : '保密';
+  }
+
+  get birthdayText(): string {
+    return text(this.userInfo.birthday) || '请填写出生日期';
+  }
+
+  get addressText(): string {
+    return text(this.userInfo.address) || '收货地址设置';
+  }
+
+  get phoneText(): string {
+    return text(this.userInfo.celphone) || '请填写';
+  }
+
+  openNickname(): void {
+    this.nicknameValue = this.nickname;
+    this.nicknameTouched = false;
+    this.nicknameOpen = true;
+  }
+
+  setNickname(value: string): void {
+    this.nicknameValue = value;
+    this.nicknameTouched = true;
+  }
+
+  get nicknameValid(): boolean {
+    return isNickname(this.nicknameValue);
+  }
+
+  get nicknameHint(): string {
+    return this.nicknameTouched && !this.nicknameValid ? NICKNAME_HINT : '';
+  }
+
+  async saveNickname(): Promise<void> {
+    if (!this.nicknameValid) return;
+    const nickname = this.nicknameValue;
+    if (!(await this.change({ nickname }))) return;
+    this.userInfo = { ...this.userInfo, nickname };
+    // the settings and the member centre read the stored record
+    const user = this.ctx.locals.getObject<Record<string, unknown> | string>('user', '');
+    if (user && typeof user === 'object') this.ctx.locals.setObject('user', { ...user, nikename: nickname });
+    this.nicknameOpen = false;
+  }
+
+  openGender(): void {
+    const g = text(this.userInfo.gender);
+    this.genderValue = g === '1' || g === '2' ? g : '3';
+    this.genderOpen = true;
+  }
+
+  async saveGender(): Promise<void> {
+    const gender = this.genderValue;
+    if (!(await this.change({ gender }))) return;
+    this.userInfo = { ...this.userInfo, gender };
+    this.genderOpen = false;
+  }
+
+  openBirthday(): void {
+    this.calendar.show();
+  }
+
+  /** "设置": the chosen day and its star sign. */
+  async setBirthday(): Promise<void> {
+    const day = this.calendar.chosen;
+    if (!day) return;
+    this.calendar.close();
+    const birthday = dayText(day);
+    if (!(await this.change({ birthday, constellation: constellationOf(day.month, day.day) }))) return;
+    this.userInfo = { ...this.userInfo, birthday };
+  }
+
+  goAddress(): void {
+    void this.ctx.nav.go('useraddresslist', { execute: false });
+  }
+
+  goPhone(): void {
+    void this.ctx.nav.go('userinfo-tel', { celphone: this.userInfo.celphone });
+  }
+
+  goPassword(): void {
+    void this.ctx.nav.go('userinfo-editpwd');
+  }
+
+  /** true once the store took the change; a reply it does not know leaves the overlay to its own limit */
+  private async change(fields: ProfileChange): Promise<boolean> {
+    const { loading } = this.ctx;
+    loading.show();
+    try {
+      await this.users.editUserInfo(fields);
+      loading.hide();
+      return true;
+    } catch (failure) {
+      loading.hide();
+      showFailure(this.ctx, failure as Envelope);
+      return false;
+    }
+  }
+}
+
+export default UserInfoController;
