@@ -23,7 +23,16 @@ const card = (page: Page, orderId: string) => list(page).locator('.orders__card'
 
 /** Waits for screen transitions to end, then keeps a picture when E2E_SHOTS names a folder. */
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => {
+    // the screen of the address, alone in view and at rest
+    const current = document.querySelector(`[data-screen="${location.hash.replace(/^#\/|[?/].*$/g, '')}"]`);
+    const shown = [...document.querySelectorAll('[data-screen]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.right > 0 && r.left < innerWidth;
+    });
+    return !!current && shown.length === 1 && shown[0] === current && current.getBoundingClientRect().left === 0
+      && document.getAnimations().every((a) => a.playState !== 'running');
+  });
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -111,6 +120,18 @@ describe('paying', () => {
     // the order left the unpaid tab for the one awaiting shipping
     await openList(page);
     expect(await tab(page, '待发货')).toContain(orderId);
+
+    // and a paid order still in the warehouse can be refunded
+    await card(page, orderId).getByRole('button', { name: '查看详情' }).click();
+    await detailStatus(page, '已支付');
+    await detail(page).getByRole('button', { name: '申请退款' }).first().click();
+    const dialog = page.getByRole('dialog', { name: '退款原因' });
+    await dialog.getByLabel('重复下单').check();
+    await dialog.getByRole('button', { name: '确定退款' }).click();
+    await page.getByText('退款申请已提交!').waitFor();
+    await detailStatus(page, '退款审核中');
+    await detail(page).getByText(/ 您已提交申请退款，请耐心等待审核\.\.\.$/).waitFor();
+    expect(await detail(page).getByRole('button', { name: '申请退款' }).count()).toBe(0);
     await context.close();
   });
 
@@ -188,6 +209,14 @@ describe('paying', () => {
 });
 
 describe('following orders', () => {
+  it('the stand-alone success page', async () => {
+    const { context, page } = await phone(stack);
+    await page.goto(stack.server.url + '/pay-success.html');
+    await expect(page.title()).resolves.toBe('支付成功');
+    await expect(page.getByRole('heading').innerText()).resolves.toBe('您的订单，支付成功了！');
+    await context.close();
+  });
+
   it('tabs, paging, an address change and a cancellation with reason 8', async () => {
     const { context, page } = await phone(stack);
     await signIn(stack, page);
@@ -249,6 +278,20 @@ describe('following orders', () => {
     await page.getByText('修改订单地址成功！').waitFor();
     await list(page).locator('.orders__card').first().waitFor();
 
+    // the change screen shows the order's own address now
+    await card(page, orderId).getByRole('button', { name: '修改订单' }).click();
+    await page.waitForFunction(() => (document.querySelector('[data-screen="updateOrder"] input[placeholder="请输入姓名"]') as HTMLInputElement)?.value === '林晓岚收');
+    await expect(change.getByRole('textbox').last().inputValue()).resolves.toBe('科技园南路88号');
+    await change.getByRole('button', { name: '返回' }).click();
+    await list(page).getByRole('tab', { name: '待付款' }).waitFor();
+
+    // while the book keeps the address it had
+    await page.evaluate(() => (location.hash = '#/useraddresslist'));
+    const book = page.locator('[data-screen="useraddresslist"]');
+    await book.getByText(/南山区/).first().waitFor();
+    expect(await book.getByText(/科技园南路88号/).count()).toBe(0);
+
+    await openList(page);
     await card(page, orderId).getByRole('button', { name: '查看详情' }).click();
     await detail(page).getByText(`${district}${street}科技园南路88号`).waitFor();
     await detailStatus(page, '待付款');
@@ -271,6 +314,29 @@ describe('following orders', () => {
     await cancelled.getByText('已取消', { exact: true }).waitFor();
     expect(await actions(cancelled)).toEqual(['查看详情', '删除订单']);
     expect(await tab(page, '待付款')).not.toContain(orderId);
+
+    // a cancelled order can be deleted, after a confirmation
+    await tab(page, '全部');
+    const before = await orderNumbers(page);
+    await card(page, orderId).getByRole('button', { name: '删除订单' }).click();
+    await page.getByText(`确定删除订单${orderId}?`).waitFor();
+    await shot(page, 'delete-confirm');
+    await page.getByRole('button', { name: '确定' }).click();
+    await card(page, orderId).waitFor({ state: 'detached' });
+    expect(await orderNumbers(page)).toEqual(before.filter((n) => n !== orderId));
+    await context.close();
+  });
+
+  it('an employee without orders sees the empty notice in every tab, and no toast', async () => {
+    const { context, page } = await phone(stack);
+    await signIn(stack, page, stack.server.demoAccounts[2]);
+    await listed(page, () => page.evaluate(() => (location.hash = '#/order')));
+    for (const title of ['待付款', '待收货']) {
+      await list(page).getByText('您还没有相关订单哦!').waitFor();
+      await tab(page, title);
+    }
+    await list(page).getByText('您还没有相关订单哦!').waitFor();
+    expect(await page.getByText('已全部加载').count()).toBe(0);
     await context.close();
   });
 
