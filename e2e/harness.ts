@@ -7,8 +7,9 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
+/** The server on a free port with a fresh seeded store, in memory unless a file is named. */
+export async function startStack(dbFile = ':memory:'): Promise<Stack> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile });
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({
     executablePath,

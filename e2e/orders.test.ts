@@ -1,17 +1,37 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { TAP_LOCK_MS } from '../src/shell/tap-guard';
 import { phone, signIn, startStack, type Stack } from './harness';
 
-// Paying and following orders against the seeded simulator: nothing here is scripted.
+// Paying and following orders against the seeded simulator: nothing here is scripted. The
+// store lives in a file so that the operator command can move orders while the shop runs.
+const dir = mkdtempSync(path.join(tmpdir(), 'ly-orders-'));
+const dbFile = path.join(dir, 'store.db');
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack(dbFile);
 });
 afterAll(async () => {
   await stack?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
+
+/** `npm run store:op -- <step> <orderId>` on the running shop's file: its exit code and what it said. */
+function operator(...args: string[]): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      path.resolve('node_modules/.bin/tsx'),
+      ['server/store/operator.ts', ...args],
+      { env: { ...process.env, DB_FILE: dbFile }, timeout: 30_000 },
+      (err, stdout, stderr) => resolve({ code: err ? Number((err as { code?: unknown }).code ?? 1) : 0, out: stdout + stderr }),
+    );
+  });
+}
 
 const SHOTS = process.env.E2E_SHOTS;
 const WECHAT_UA =
@@ -337,6 +357,47 @@ describe('following orders', () => {
     }
     await list(page).getByText('您还没有相关订单哦!').waitFor();
     expect(await page.getByText('已全部加载').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the works ships, delivers and completes a paid order: tracking, tabs and the gate follow', async () => {
+    const { context, page } = await phone(stack);
+    await signIn(stack, page);
+    await openList(page);
+    const orderId = (await tab(page, '待发货'))[0]!;
+    const label = await card(page, orderId).locator('.ly-row .ly-red').first().innerText();
+    expect(['已支付', '待分配', '已分配', '订单已备货']).toContain(label);
+
+    await expect(operator('ship', orderId)).resolves.toEqual({ code: 0, out: expect.stringContaining(`订单 ${orderId}：`) });
+    expect(await tab(page, '待收货')).toContain(orderId);
+    await card(page, orderId).getByText('配送中', { exact: true }).waitFor();
+    // on the way: nothing to show at the gate yet
+    expect(await actions(card(page, orderId))).toEqual(['查看详情']);
+    await expect(operator('gate', orderId)).resolves.toEqual({ code: 2, out: expect.stringContaining('不能放行') });
+
+    await expect(operator('deliver', orderId)).resolves.toMatchObject({ code: 0 });
+    // the tab tapped again reads it afresh
+    await tab(page, '待收货');
+    await card(page, orderId).getByText('待收货', { exact: true }).waitFor();
+    await card(page, orderId).getByRole('button', { name: '查看详情' }).click();
+    await detailStatus(page, '待收货');
+    const tracking = detail(page).locator('.detail__track');
+    await tracking.nth(3).waitFor();
+    const lines = await tracking.allInnerTexts();
+    expect(lines[0]).toMatch(/^您于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d创建订单成功$/);
+    expect(lines.slice(1).map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+      '店家正在打包商品',
+      expect.stringMatching(/^店家已发货：.*\d/),
+      expect.stringMatching(/^您的商品正在送往您的路上：/),
+    ]);
+    // awaiting receipt: the footer is there and empty
+    await expect(page.locator('.ly-footer').getByRole('button').count()).resolves.toBe(0);
+    await shot(page, 'detail-delivered');
+    await expect(operator('gate', orderId)).resolves.toEqual({ code: 0, out: expect.stringContaining('可放行') });
+
+    await expect(operator('complete', orderId)).resolves.toMatchObject({ code: 0 });
+    await openList(page);
+    expect(await tab(page, '待评论')).toContain(orderId);
     await context.close();
   });
 
