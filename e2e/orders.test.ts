@@ -10,6 +10,8 @@ import { phone, signIn, startStack, type Stack } from './harness';
 
 // Paying and following orders against the seeded simulator: nothing here is scripted. The
 // store lives in a file so that the operator command can move orders while the shop runs.
+// The journeys share it and run in order: 林晓岚's newer unpaid order is paid by the first, her
+// other one is changed and cancelled later; KevinZhou's unpaid order is paid through WeChat.
 const dir = mkdtempSync(path.join(tmpdir(), 'ly-orders-'));
 const dbFile = path.join(dir, 'store.db');
 let stack: Stack;
@@ -194,15 +196,20 @@ describe('paying', () => {
     await context.close();
   });
 
-  it('a return with a cancelled WeChat payment leaves the order unpaid', async () => {
+  it('a return whose bridge comes late, with a cancelled WeChat payment, leaves the order unpaid', async () => {
     const { context, page } = await phone(stack, { userAgent: WECHAT_UA });
+    // this time the bridge comes late, once the amount is shown: the screen waits for its ready event
     await context.addInitScript(() => {
       (window as { __wechatPayChoice?: string }).__wechatPayChoice = 'cancel';
-      document.addEventListener('DOMContentLoaded', () => {
+      if (!location.hash.startsWith('#/pay-redirect')) return;
+      const watch = new MutationObserver(() => {
+        if (!/订单待支付：¥ \d/.test(document.body?.textContent ?? '')) return;
+        watch.disconnect();
         const s = document.createElement('script');
         s.src = '/wechat/jsbridge.js';
         document.head.appendChild(s);
       });
+      watch.observe(document, { childList: true, subtree: true, characterData: true });
     });
     await signIn(stack, page);
     await openList(page);
