@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/main';
 
 export interface Stack {
@@ -7,8 +7,9 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
+/** The server on a free port with a fresh seeded store, in memory unless a file is named. */
+export async function startStack(dbFile = ':memory:'): Promise<Stack> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile });
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -25,13 +26,14 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** A fresh phone-sized browser profile. */
-export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(stack: Stack, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stack.browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
