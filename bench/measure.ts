@@ -34,6 +34,24 @@ export function bounded<T>(p: Promise<T>, what: string, ms = WAIT_MS): Promise<T
   return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Polls an expression in the page until it is true or ms have passed. Each
+ * check is a protocol evaluation: the page's policy refuses the string eval
+ * that waitForFunction would run inside it.
+ */
+export async function until(page: Page, expression: string, ms: number): Promise<boolean> {
+  const limit = Date.now() + ms;
+  while (Date.now() < limit) {
+    const done = await page.evaluate(expression).then(
+      (v) => !!v,
+      () => false,
+    );
+    if (done) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
 export type Target = { kind: 'text' | 'selector'; value: string };
 
 export interface RequestRecord {
@@ -216,12 +234,7 @@ export async function measureLoad(context: BrowserContext, url: string, opts: Lo
     await bounded(cdp.send('Network.emulateNetworkConditions', NETWORK), 'network throttling');
 
     await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
-    const appeared = await page
-      .waitForFunction('window.__bench && window.__bench.shown !== null', null, { timeout: WAIT_MS, polling: 100 })
-      .then(
-        () => true,
-        () => false,
-      );
+    const appeared = await until(page, 'window.__bench && window.__bench.shown !== null', WAIT_MS);
     const clock = (await bounded(
       page.evaluate('({ timeOrigin: performance.timeOrigin, shown: window.__bench ? window.__bench.shown : null })'),
       'reading the page clock',

@@ -13,6 +13,7 @@ import { serveFolder, startShop, type Served, type Shop } from './servers.js';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOR_DIR = process.env.BENCH_FLOOR_DIR ?? path.resolve(ROOT, '..', 'shared', 'bench', 'floor');
 const RUNS = runsFromEnv();
+const ONLY = scenariosFromEnv();
 const USER = { status: 1, logonId: 'LY01_10001', nikename: '张晓明' };
 
 const LOGIN_TEXT: Target = { kind: 'text', value: '立即登录' };
@@ -28,6 +29,16 @@ function runsFromEnv(): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`BENCH_RUNS must be a whole number from 1 to 100, not "${raw}"`);
   return n;
+}
+
+/** BENCH_SCENARIOS=1,4: only those scenarios (and the tables that need only them). */
+function scenariosFromEnv(): Set<number> {
+  const raw = process.env.BENCH_SCENARIOS ?? '';
+  const all = new Set([1, 2, 3, 4]);
+  if (raw.trim() === '') return all;
+  const picked = new Set(raw.split(',').map((x) => Number(x.trim())));
+  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 4, not "${raw}"`);
+  return picked;
 }
 
 function chromiumPath(): string {
@@ -259,8 +270,8 @@ async function main(): Promise<void> {
 
     const client = new Series('client');
     const ref = new Series('reference');
-    progress('\n1. first launch ');
-    for (let i = 0; i < RUNS; i++) {
+    if (ONLY.has(1)) progress('\n1. first launch ');
+    for (let i = 0; i < RUNS && ONLY.has(1); i++) {
       // alternate who goes first so drift of the machine falls on both
       const order = i % 2 === 0 ? [client, ref] : [ref, client];
       for (const s of order) {
@@ -271,23 +282,23 @@ async function main(): Promise<void> {
     }
 
     const user = new Series('stored user');
-    progress('\n2. stored user ');
-    for (let i = 0; i < RUNS && !user.stopped; i++) {
+    if (ONLY.has(2)) progress('\n2. stored user ');
+    for (let i = 0; i < RUNS && ONLY.has(2) && !user.stopped; i++) {
       user.add(await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored));
       progress('u');
     }
 
     const home = new Series('home');
-    progress('\n3. home tab ');
-    for (let i = 0; i < RUNS && !home.stopped; i++) {
+    if (ONLY.has(3)) progress('\n3. home tab ');
+    for (let i = 0; i < RUNS && ONLY.has(3) && !home.stopped; i++) {
       home.add(await coldThenWarm(browser, `${shop.url}/`, FLOOR1, stored, { quiet: true, settle: 2000 }));
       progress(home.pairs.at(-1)!.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
     }
     progress('\n\n');
 
-    console.log(scenarioOne(client, ref) + '\n');
-    console.log(scenarioTwo(user) + '\n');
-    console.log(scenarioThree(home) + '\n');
+    if (ONLY.has(1)) console.log(scenarioOne(client, ref) + '\n');
+    if (ONLY.has(2)) console.log(scenarioTwo(user) + '\n');
+    if (ONLY.has(3)) console.log(scenarioThree(home) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');
 
