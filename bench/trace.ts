@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   // "floor": the reference page; an address: that page; nothing: the shop
   const arg = process.argv[2];
   const floorDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'shared', 'bench', 'floor');
-  const shop: Served | null = arg === 'floor' ? await serveFolder(process.env.BENCH_FLOOR_DIR ?? floorDir) : arg ? null : await startShop();
+  const shop: Served | null = arg === 'floor' ? await serveFolder(process.env.BENCH_FLOOR_DIR ?? floorDir) : arg ? null : await startShop(process.env.TRACE_DIST);
   const url = shop ? `${shop.url}/` : arg!;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: LAUNCH_ARGS });
   try {
@@ -91,6 +91,16 @@ async function main(): Promise<void> {
       const what = [...inside].map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ');
       console.log(`${((task.ts - t0) / 1000).toFixed(0).padStart(6)} +${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${what}`);
     }
+    // TRACE_WINDOW=a,b: every event on the main thread between a and b ms
+    const win = (process.env.TRACE_WINDOW ?? '').split(',').map(Number);
+    if (win.length === 2 && win.every((n) => Number.isFinite(n))) {
+      for (const e of onMain) {
+        const at = (e.ts - t0) / 1000;
+        if (at < win[0]! || at > win[1]!) continue;
+        const url = e.args?.data?.url ? ' ' + e.args.data.url.split('/').pop() : '';
+        console.log(`  ${at.toFixed(1).padStart(7)} +${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)}  ${e.name}${url}`);
+      }
+    }
     console.log('\nmain thread until shown (ms, nested events counted in their own row too):');
     for (const [n, d] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${d.toFixed(1).padStart(8)}  ${n}`);
 
@@ -107,6 +117,26 @@ async function main(): Promise<void> {
       const file = f.url ? f.url.split('/').pop()! : f.functionName || '(vm)';
       byFn.set(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`, (byFn.get(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`) ?? 0) + us);
       byScript.set(file, (byScript.get(file) ?? 0) + us);
+    }
+    // inclusive time: a function's self time and its callees', counted once per stack
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of (node as { children?: number[] }).children ?? []) parent.set(c, node.id);
+    const nodeById = new Map(profile.nodes.map((n) => [n.id, n]));
+    const total = new Map<string, number>();
+    for (const [id, us] of selfUs) {
+      const seen = new Set<string>();
+      for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+        const f = nodeById.get(n)!.callFrame;
+        if (!f.url.includes('/assets/')) continue;
+        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        total.set(key, (total.get(key) ?? 0) + us);
+      }
+    }
+    if (profiling) {
+      console.log('\nCPU profile, inclusive time of the page\'s functions (ms):');
+      for (const [n, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log(`${(us / 1000).toFixed(1).padStart(8)}  ${n}`);
     }
     console.log('\nCPU profile, self time by script (ms, whole trace):');
     for (const [n, us] of [...byScript].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${(us / 1000).toFixed(1).padStart(8)}  ${n}`);

@@ -1,25 +1,26 @@
-import { createApp, markRaw, nextTick, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive, type App } from 'vue';
 import './shell/ui/app.css';
 import { createShell, installHistoryTrap } from './shell/app';
 import { LocalsService } from './shell/locals/LocalsService';
 import { WebSecretStorage } from './shell/locals/web-secret-storage';
+import { LOAD_WAIT_MS } from './shell/navigation/navigator';
 import { hashFromRoute, routeFromHash } from './shell/navigation/routes';
 import { PREFETCHED, prefetchScreens } from './shell/navigation/prefetch';
-import { SCREENS } from './shell/navigation/screens';
 import { BrowserPlatform, browserNetwork } from './shell/platform/browser';
 import { loadSettings } from './shell/settings';
 import { phoneReady, restoreSession } from './shell/startup';
 import { installTapGuard } from './shell/tap-guard';
 import { installLinkRule } from './shell/directives/link-rule';
+import type { ScreenRecord } from './shell/navigation/types';
 import type { NetworkPort, PlatformPort } from './shell/types';
 import AppRoot from './shell/ui/AppRoot.vue';
 
 const native = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 
 // Fetch the first screen's code while settings and credentials load.
-function prefetchFirstScreen(locals: LocalsService): void {
+function prefetchFirstScreen(screens: readonly ScreenRecord[], locals: LocalsService): void {
   const names = locals.get('user', '') ? ['tab', 'tab.home'] : ['login'];
-  for (const r of SCREENS) if (names.includes(r.name)) void r.load().catch(() => undefined);
+  for (const r of screens) if (names.includes(r.name)) void r.load().catch(() => undefined);
 }
 
 async function start(): Promise<void> {
@@ -30,12 +31,21 @@ async function start(): Promise<void> {
   const network: NetworkPort = phonePlatform ?? browserNetwork();
 
   const locals = new LocalsService(localStorage, phone ? phone.phoneSecretStorage : new WebSecretStorage(localStorage));
-  prefetchFirstScreen(locals);
-  const [settings] = await Promise.all([loadSettings(fetch, location.origin), locals.load(), phonePlatform?.init()]);
+  // The screen table is a chunk of its own, fetched beside the settings: the
+  // entry stays short to compile and run before the first screen.
+  const table = import('./shell/navigation/screens').then(({ SCREENS }) => {
+    prefetchFirstScreen(SCREENS, locals);
+    return SCREENS;
+  });
+  const [settings, screens] = await Promise.all([loadSettings(fetch, location.origin), table, locals.load(), phonePlatform?.init()]);
 
   let routeShown = '';
+  // steps meant for after a screen is drawn wait for the app to be up
+  let app: App | null = null;
+  const beforeMount: (() => void)[] = [];
   const shell = createShell({
     settings,
+    records: screens,
     platform,
     network,
     locals,
@@ -46,7 +56,7 @@ async function start(): Promise<void> {
       history.replaceState(history.state, '', hashFromRoute(route));
     },
     setTitle: (title) => (document.title = title),
-    afterRender: (fn) => void nextTick(fn),
+    afterRender: (fn) => (app ? void nextTick(fn) : beforeMount.push(fn)),
   });
 
   installHistoryTrap(shell.nav);
@@ -57,15 +67,26 @@ async function start(): Promise<void> {
   });
   installTapGuard(document);
   installLinkRule(document);
-  createApp(AppRoot).mount('#app');
+  const mount = () => {
+    if (app) return;
+    app = createApp(AppRoot);
+    app.mount('#app');
+    for (const fn of beforeMount.splice(0)) void nextTick(fn);
+  };
 
   // the network notices and the back key are the phone's; a browser has neither
   if (phonePlatform) {
+    mount();
     await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
   }
-  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href });
+  const first = restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href });
+  // The app's first render draws the first screen, rather than an empty frame
+  // patched a moment later; code slow to arrive brings the app up for its wait.
+  await Promise.race([first, new Promise((r) => setTimeout(r, LOAD_WAIT_MS))]);
+  mount();
+  await first;
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
-  void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
+  void prefetchScreens(screens, PREFETCHED, () => quiet(shell.idle));
 }
 
 /** The page and its pictures loaded, no store call in flight, the browser at rest. */
