@@ -8,9 +8,8 @@ import { fileURLToPath } from 'node:url';
 // The first screen's code starts with the entry instead of one round trip after
 // it: the login screen on a first launch, the tab frame and home tab with a
 // stored user (the store key "user" decides, as the start-up does). The
-// screens' own modules (and the screen table) are imported right away, so that
-// they are in place by the time the entry has run, also from the cache; the
-// chunks they share are preloaded beside them. Their CSS comes in as style
+// screens' own modules are preloaded first and imported right away, so that they are in place by the time the entry has run, also
+// from the cache; the chunks they share are preloaded after them. Their CSS comes in as style
 // sheets, in the order the import would add them, so that the import finds
 // them there and does not wait for them again.
 function preloadFirstScreen(sets: { signedOut: RegExp[]; signedIn: RegExp[] }): Plugin {
@@ -41,7 +40,8 @@ function preloadFirstScreen(sets: { signedOut: RegExp[]; signedIn: RegExp[] }): 
               visit(chunk.fileName);
             }
           }
-          return { roots, preload: [...found].filter((f) => !roots.includes(f)) };
+          // the screens' own chunks first: the connections are few, and they are needed first
+          return { roots, preload: [...roots, ...[...found].filter((f) => !roots.includes(f))] };
         };
         const out = files(sets.signedOut);
         const user = files(sets.signedIn);
@@ -80,8 +80,8 @@ export default defineConfig({
     bundledIconFontOnly(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen({
-      signedOut: [/navigation\/screens\.ts$/, /templates\/login\/login\.vue$/, /login-ctrls\/LoginController\.ts$/],
-      signedIn: [/navigation\/screens\.ts$/, /templates\/tab\/tabs\.vue$/, /templates\/tab\/tab-home\.vue$/, /tab-ctrls\/HomeController\.ts$/],
+      signedOut: [/templates\/login\/login\.vue$/, /login-ctrls\/LoginController\.ts$/],
+      signedIn: [/templates\/tab\/tabs\.vue$/, /templates\/tab\/tab-home\.vue$/, /tab-ctrls\/HomeController\.ts$/],
     }),
   ],
   // every component here and in Vant is written with setup(); the options API's

@@ -6,21 +6,21 @@ import { WebSecretStorage } from './shell/locals/web-secret-storage';
 import { LOAD_WAIT_MS } from './shell/navigation/navigator';
 import { hashFromRoute, routeFromHash } from './shell/navigation/routes';
 import { PREFETCHED, prefetchScreens } from './shell/navigation/prefetch';
+import { SCREENS } from './shell/navigation/screens';
 import { BrowserPlatform, browserNetwork } from './shell/platform/browser';
 import { loadSettings } from './shell/settings';
 import { phoneReady, restoreSession } from './shell/startup';
 import { installTapGuard } from './shell/tap-guard';
 import { installLinkRule } from './shell/directives/link-rule';
-import type { ScreenRecord } from './shell/navigation/types';
 import type { NetworkPort, PlatformPort } from './shell/types';
 import AppRoot from './shell/ui/AppRoot.vue';
 
 const native = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 
 // Fetch the first screen's code while settings and credentials load.
-function prefetchFirstScreen(screens: readonly ScreenRecord[], locals: LocalsService): void {
+function prefetchFirstScreen(locals: LocalsService): void {
   const names = locals.get('user', '') ? ['tab', 'tab.home'] : ['login'];
-  for (const r of screens) if (names.includes(r.name)) void r.load().catch(() => undefined);
+  for (const r of SCREENS) if (names.includes(r.name)) void r.load().catch(() => undefined);
 }
 
 async function start(): Promise<void> {
@@ -31,13 +31,8 @@ async function start(): Promise<void> {
   const network: NetworkPort = phonePlatform ?? browserNetwork();
 
   const locals = new LocalsService(localStorage, phone ? phone.phoneSecretStorage : new WebSecretStorage(localStorage));
-  // The screen table is a chunk of its own, fetched beside the settings: the
-  // entry stays short to compile and run before the first screen.
-  const table = import('./shell/navigation/screens').then(({ SCREENS }) => {
-    prefetchFirstScreen(SCREENS, locals);
-    return SCREENS;
-  });
-  const [settings, screens] = await Promise.all([loadSettings(fetch, location.origin), table, locals.load(), phonePlatform?.init()]);
+  prefetchFirstScreen(locals);
+  const [settings] = await Promise.all([loadSettings(fetch, location.origin), locals.load(), phonePlatform?.init()]);
 
   let routeShown = '';
   // steps meant for after a screen is drawn wait for the app to be up
@@ -45,7 +40,6 @@ async function start(): Promise<void> {
   const beforeMount: (() => void)[] = [];
   const shell = createShell({
     settings,
-    records: screens,
     platform,
     network,
     locals,
@@ -86,7 +80,7 @@ async function start(): Promise<void> {
   mount();
   await first;
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
-  void prefetchScreens(screens, PREFETCHED, () => quiet(shell.idle));
+  void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
 }
 
 /** The page and its pictures loaded, no store call in flight, the browser at rest. */

@@ -7,6 +7,7 @@ import { LocalsService } from './locals/LocalsService';
 import { Navigator, type Entry } from './navigation/navigator';
 import { NetworkIdle } from './navigation/prefetch';
 import { hashFromRoute } from './navigation/routes';
+import { SCREENS } from './navigation/screens';
 import type { ScreenRecord } from './navigation/types';
 import type { Settings } from './settings';
 import { NO_NETWORK } from './session';
@@ -51,8 +52,7 @@ export interface ShellDeps {
   reactive<T extends object>(value: T): T;
   markRaw<T extends object>(value: T): T;
   transport?: Transport;
-  /** the screen table */
-  records: ScreenRecord[];
+  records?: ScreenRecord[];
   setAddress?(route: string): void;
   setTitle?(title: string): void;
   afterRender?(fn: () => void): void;
@@ -111,7 +111,7 @@ export function createShell(deps: ShellDeps): Shell {
       confirm,
     };
   };
-  nav = new Navigator(deps.records, {
+  nav = new Navigator(deps.records ?? SCREENS, {
     makeContext,
     wrap: deps.reactive,
     markRaw: deps.markRaw,
