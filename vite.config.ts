@@ -5,9 +5,13 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
-// The first screen's chunks start with the entry instead of one round trip after
+// The first screen's code starts with the entry instead of one round trip after
 // it: the login screen on a first launch, the tab frame and home tab with a
-// stored user (the store key "user" decides, as the start-up does).
+// stored user (the store key "user" decides, as the start-up does). The
+// screens' own modules are preloaded first and imported right away, so that they are in place by the time the entry has run, also
+// from the cache; the chunks they share are preloaded after them. Their CSS comes in as style
+// sheets, in the order the import would add them, so that the import finds
+// them there and does not wait for them again.
 function preloadFirstScreen(sets: { signedOut: RegExp[]; signedIn: RegExp[] }): Plugin {
   return {
     name: 'preload-first-screen',
@@ -18,27 +22,37 @@ function preloadFirstScreen(sets: { signedOut: RegExp[]; signedIn: RegExp[] }): 
         const bundle = ctx.bundle;
         if (!bundle) return;
         const files = (patterns: RegExp[]) => {
+          const roots: string[] = [];
           const found = new Set<string>();
-          // the screen's chunks and the shared chunks they import, short of the entry
+          // the shared chunks and style sheets the screens import, short of the entry
           const visit = (fileName: string) => {
             const chunk = bundle[fileName];
             if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || found.has(fileName)) return;
             found.add(fileName);
-            for (const file of chunk.viteMetadata?.importedCss ?? []) found.add(file);
             chunk.imports.forEach(visit);
+            for (const file of chunk.viteMetadata?.importedCss ?? []) found.add(file);
           };
-          for (const chunk of Object.values(bundle)) {
-            if (chunk.type === 'chunk' && chunk.facadeModuleId && patterns.some((p) => p.test(chunk.facadeModuleId!))) {
+          // in the order of the patterns: the first are needed first
+          for (const pattern of patterns) {
+            for (const chunk of Object.values(bundle)) {
+              if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !pattern.test(chunk.facadeModuleId)) continue;
+              roots.push(chunk.fileName);
               visit(chunk.fileName);
             }
           }
-          return [...found];
+          // the screens' own chunks first: the connections are few, and they are needed first
+          return { roots, preload: [...roots, ...[...found].filter((f) => !roots.includes(f))] };
         };
+        const out = files(sets.signedOut);
+        const user = files(sets.signedIn);
         const code =
           '(function(){var s;try{s=localStorage.getItem("user")}catch(e){}' +
-          'var f=s?' + JSON.stringify(files(sets.signedIn)) + ':' + JSON.stringify(files(sets.signedOut)) + ';' +
-          'f.forEach(function(n){var l=document.createElement("link");var c=/\\.css$/.test(n);' +
-          'l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="./"+n;document.head.appendChild(l)})})()';
+          'var p=s?' + JSON.stringify(user.preload) + ':' + JSON.stringify(out.preload) + ';' +
+          'var r=s?' + JSON.stringify(user.roots) + ':' + JSON.stringify(out.roots) + ';' +
+          'p.forEach(function(n){var l=document.createElement("link");' +
+          'l.rel=/\\.css$/.test(n)?"stylesheet":"modulepreload";l.crossOrigin="";l.href="./"+n;document.head.appendChild(l)});' +
+          // a failure here is met again, and reported, by the start-up's own import
+          'r.forEach(function(n){import("./"+n).catch(function(){})})})()';
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' as const }];
       },
     },

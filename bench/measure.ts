@@ -34,6 +34,24 @@ export function bounded<T>(p: Promise<T>, what: string, ms = WAIT_MS): Promise<T
   return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Polls an expression in the page until it is true or ms have passed. Each
+ * check is a protocol evaluation: the page's policy refuses the string eval
+ * that waitForFunction would run inside it.
+ */
+export async function until(page: Page, expression: string, ms: number): Promise<boolean> {
+  const limit = Date.now() + ms;
+  while (Date.now() < limit) {
+    const done = await page.evaluate(expression).then(
+      (v) => !!v,
+      () => false,
+    );
+    if (done) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
 export type Target = { kind: 'text' | 'selector'; value: string };
 
 export interface RequestRecord {
@@ -50,6 +68,10 @@ export interface RequestRecord {
   fromCache: boolean;
   status: number | null;
   failed: boolean;
+  /** a relayed store call's target (its url header) */
+  target?: string;
+  /** the start of a request body */
+  body?: string;
 }
 
 export interface Load {
@@ -159,93 +181,202 @@ export interface LoadOptions {
   quiet?: boolean;
 }
 
+/** Every request of a page, from the DevTools protocol; times on the protocol's clock until rebased. */
+interface Recorder {
+  raw: Map<string, Raw>;
+  /** ms of the protocol clock -> ms of the page clock (performance.now) */
+  rebase(timeOrigin: number): RequestRecord[];
+}
+
+async function startRecording(cdp: CDPSession): Promise<Recorder> {
+  const raw = new Map<string, Raw>();
+  // monotonic protocol clock (s) -> wall clock (ms), from the first request
+  let wallOffset: number | null = null;
+
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return;
+    if (wallOffset === null) wallOffset = e.wallTime * 1000 - e.timestamp * 1000;
+    const headers = e.request.headers as Record<string, string>;
+    raw.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      initiator: describeInitiator(e.initiator),
+      start: e.timestamp * 1000,
+      response: null,
+      end: null,
+      bytes: 0,
+      fromCache: false,
+      status: null,
+      failed: false,
+      target: headers.url ?? headers.Url ?? undefined,
+      body: e.request.postData?.slice(0, 300),
+    });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = raw.get(e.requestId);
+    if (r) r.fromCache = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = raw.get(e.requestId);
+    if (!r) return;
+    // the network's own clock; the event itself may wait for the busy page
+    const t = e.response.timing;
+    r.response = t && t.receiveHeadersEnd >= 0 ? t.requestTime * 1000 + t.receiveHeadersEnd : e.timestamp * 1000;
+    r.status = e.response.status;
+    r.type = e.type ?? r.type;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) r.fromCache = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = raw.get(e.requestId);
+    if (!r) return;
+    r.end = e.timestamp * 1000;
+    r.bytes = e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = raw.get(e.requestId);
+    if (!r) return;
+    r.end = e.timestamp * 1000;
+    r.failed = true;
+  });
+
+  await bounded(cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE }), 'CPU throttling');
+  await bounded(cdp.send('Network.enable'), 'Network.enable');
+  await bounded(cdp.send('Network.emulateNetworkConditions', NETWORK), 'network throttling');
+
+  return {
+    raw,
+    rebase(timeOrigin) {
+      const navStart = timeOrigin - (wallOffset ?? 0);
+      const rel = (t: number | null) => (t === null ? null : t - navStart);
+      return [...raw.values()]
+        .map((r) => ({ ...r, start: r.start - navStart, response: rel(r.response), end: rel(r.end) }))
+        .sort((a, b) => a.start - b.start);
+    },
+  };
+}
+
+/** Waits (at most 10 s) until no fetch has been open for 1 s. */
+async function quietNetwork(page: Page, raw: Map<string, Raw>): Promise<void> {
+  const limit = Date.now() + 10_000;
+  let lastBusy = Date.now();
+  while (Date.now() < limit) {
+    const open = [...raw.values()].some((r) => (r.type === 'Fetch' || r.type === 'XHR') && r.end === null);
+    if (open) lastBusy = Date.now();
+    else if (Date.now() - lastBusy >= 1000) break;
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Opens a new page in the context, loads url and waits for the target. */
 export async function measureLoad(context: BrowserContext, url: string, opts: LoadOptions = {}): Promise<Load> {
   const page: Page = await bounded(context.newPage(), 'new page');
   try {
     const cdp: CDPSession = await bounded(context.newCDPSession(page), 'DevTools session');
-    const raw = new Map<string, Raw>();
-    // monotonic protocol clock (s) -> wall clock (ms), from the first request
-    let wallOffset: number | null = null;
-
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url.startsWith('data:')) return;
-      if (wallOffset === null) wallOffset = e.wallTime * 1000 - e.timestamp * 1000;
-      raw.set(e.requestId, {
-        url: e.request.url,
-        type: e.type ?? 'Other',
-        initiator: describeInitiator(e.initiator),
-        start: e.timestamp * 1000,
-        response: null,
-        end: null,
-        bytes: 0,
-        fromCache: false,
-        status: null,
-        failed: false,
-      });
-    });
-    cdp.on('Network.requestServedFromCache', (e) => {
-      const r = raw.get(e.requestId);
-      if (r) r.fromCache = true;
-    });
-    cdp.on('Network.responseReceived', (e) => {
-      const r = raw.get(e.requestId);
-      if (!r) return;
-      // the network's own clock; the event itself may wait for the busy page
-      const t = e.response.timing;
-      r.response = t && t.receiveHeadersEnd >= 0 ? t.requestTime * 1000 + t.receiveHeadersEnd : e.timestamp * 1000;
-      r.status = e.response.status;
-      r.type = e.type ?? r.type;
-      if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) r.fromCache = true;
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = raw.get(e.requestId);
-      if (!r) return;
-      r.end = e.timestamp * 1000;
-      r.bytes = e.encodedDataLength;
-    });
-    cdp.on('Network.loadingFailed', (e) => {
-      const r = raw.get(e.requestId);
-      if (!r) return;
-      r.end = e.timestamp * 1000;
-      r.failed = true;
-    });
-
-    await bounded(cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE }), 'CPU throttling');
-    await bounded(cdp.send('Network.enable'), 'Network.enable');
-    await bounded(cdp.send('Network.emulateNetworkConditions', NETWORK), 'network throttling');
+    const rec = await startRecording(cdp);
 
     await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
-    const appeared = await page
-      .waitForFunction('window.__bench && window.__bench.shown !== null', null, { timeout: WAIT_MS, polling: 100 })
-      .then(
-        () => true,
-        () => false,
-      );
+    const appeared = await until(page, 'window.__bench && window.__bench.shown !== null', WAIT_MS);
     const clock = (await bounded(
       page.evaluate('({ timeOrigin: performance.timeOrigin, shown: window.__bench ? window.__bench.shown : null })'),
       'reading the page clock',
     )) as { timeOrigin: number; shown: number | null };
-    if (appeared && opts.quiet) {
-      const limit = Date.now() + 10_000;
-      let lastBusy = Date.now();
-      while (Date.now() < limit) {
-        const open = [...raw.values()].some((r) => (r.type === 'Fetch' || r.type === 'XHR') && r.end === null);
-        if (open) lastBusy = Date.now();
-        else if (Date.now() - lastBusy >= 1000) break;
-        await page.waitForTimeout(100);
-      }
-    }
+    if (appeared && opts.quiet) await quietNetwork(page, rec.raw);
     // events of requests that ended just before the target may still be in flight
     await page.waitForTimeout(opts.settle ?? 300);
+    return { shown: appeared ? clock.shown : null, requests: rec.rebase(clock.timeOrigin) };
+  } finally {
+    await bounded(page.close(), 'closing the page').catch(() => undefined);
+  }
+}
 
-    const offset = wallOffset ?? 0;
-    const navStart = clock.timeOrigin - offset;
-    const rel = (t: number | null) => (t === null ? null : t - navStart);
-    const requests: RequestRecord[] = [...raw.values()]
-      .map((r) => ({ ...r, start: r.start - navStart, response: rel(r.response), end: rel(r.end) }))
-      .sort((a, b) => a.start - b.start);
-    return { shown: appeared ? clock.shown : null, requests };
+export interface DetailSteps {
+  /** the shop's address */
+  url: string;
+  account: { user: string; password: string };
+  /** the list screen's address, e.g. "#/list/10101" */
+  list: string;
+  /** a line of that list to tap */
+  line: string;
+  /** what must all show on the detail */
+  shows: string[];
+}
+
+export interface Tap {
+  /** ms from the tap until everything in shows was laid out; null on timeout or a step that failed */
+  shown: number | null;
+  /** page clock of the tap */
+  tapAt: number | null;
+  /** requests that started from the tap on, times in ms since the tap */
+  requests: RequestRecord[];
+  /** the step that failed, when one did */
+  failed?: string;
+}
+
+// Records the tap on a line (capture phase, the event's own time) and then the
+// first frame in which every wanted element is laid out and not hidden.
+const TAP_PROBE = `(function (line, shows) {
+  var state = (window.__tap = { tapAt: null, shown: null });
+  function visible(el) {
+    var box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  }
+  function all() {
+    for (var i = 0; i < shows.length; i++) {
+      var list = document.querySelectorAll(shows[i]), ok = false;
+      for (var j = 0; j < list.length && !ok; j++) ok = visible(list[j]) && list[j].textContent.trim() !== '';
+      if (!ok) return false;
+    }
+    return true;
+  }
+  function tick() {
+    if (all()) state.shown = performance.now();
+    else requestAnimationFrame(tick);
+  }
+  document.addEventListener('click', function (e) {
+    if (state.tapAt !== null || !e.target.closest || !e.target.closest(line)) return;
+    state.tapAt = e.timeStamp;
+    requestAnimationFrame(tick);
+  }, true);
+})`;
+
+/**
+ * Signs in through the login screen, opens a list, waits for the network to be
+ * quiet (the idle prefetch included) and taps a line: the time until the detail shows.
+ */
+export async function measureTap(context: BrowserContext, steps: DetailSteps): Promise<Tap> {
+  const page: Page = await bounded(context.newPage(), 'new page');
+  const fail = (failed: string): Tap => ({ shown: null, tapAt: null, requests: [], failed });
+  try {
+    const cdp: CDPSession = await bounded(context.newCDPSession(page), 'DevTools session');
+    const rec = await startRecording(cdp);
+    await page.goto(steps.url, { waitUntil: 'commit', timeout: WAIT_MS });
+    const user = page.getByPlaceholder('请输入用户名(手机号)');
+    if (!(await user.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('login screen');
+    await user.fill(steps.account.user);
+    await page.getByPlaceholder('请输入密码').fill(steps.account.password);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    if (!(await page.locator('.tab-frame__bar').waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('sign-in');
+    await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
+    const line = page.locator(steps.line).first();
+    if (!(await line.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('list lines');
+    await quietNetwork(page, rec.raw);
+    await page.waitForTimeout(500);
+    await page.evaluate(`${TAP_PROBE}(${JSON.stringify(steps.line)}, ${JSON.stringify(steps.shows)});`);
+    await line.click();
+    const appeared = await until(page, 'window.__tap && window.__tap.shown !== null', WAIT_MS);
+    // the reads that follow the first screenful (comments, recommendations, favourite)
+    await quietNetwork(page, rec.raw);
+    const clock = (await bounded(
+      page.evaluate('({ timeOrigin: performance.timeOrigin, tapAt: window.__tap.tapAt, shown: window.__tap.shown })'),
+      'reading the page clock',
+    )) as { timeOrigin: number; tapAt: number | null; shown: number | null };
+    if (clock.tapAt === null) return fail('tap on a line');
+    const tapAt = clock.tapAt;
+    const requests = rec
+      .rebase(clock.timeOrigin)
+      .filter((r) => r.start >= tapAt - 1)
+      .map((r) => ({ ...r, start: r.start - tapAt, response: r.response === null ? null : r.response - tapAt, end: r.end === null ? null : r.end - tapAt }));
+    return { shown: appeared && clock.shown !== null ? clock.shown - tapAt : null, tapAt, requests, ...(appeared ? {} : { failed: 'detail' }) };
   } finally {
     await bounded(page.close(), 'closing the page').catch(() => undefined);
   }

@@ -1,23 +1,34 @@
 // npm run bench: start-up figures of the client in Chromium under phone-like
-// throttling, beside a minimal reference page measured in the same run.
+// throttling, beside a minimal reference page measured in the same run; the
+// product detail opened from a list line; the checkout screens' code sizes.
 // Prints tables only; the exit code never depends on a time.
+// BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureBuild } from './build.js';
-import { LAUNCH_ARGS, before, bounded, measureLoad, newPhoneContext, totals, type Load, type Target } from './measure.js';
+import { LAUNCH_ARGS, before, bounded, measureLoad, measureTap, newPhoneContext, totals, type DetailSteps, type Load, type RequestRecord, type Tap, type Target } from './measure.js';
+import { screenChunks, CHECKOUT_SCREENS, SCREEN_BUDGET } from './screens.js';
 import { chunks, fileName, grid, kB, mark, ms, ratio, summarize, table, timeline, type Row } from './report.js';
 import { serveFolder, startShop, type Served, type Shop } from './servers.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOR_DIR = process.env.BENCH_FLOOR_DIR ?? path.resolve(ROOT, '..', 'shared', 'bench', 'floor');
 const RUNS = runsFromEnv();
+const ONLY = scenariosFromEnv();
 const USER = { status: 1, logonId: 'LY01_10001', nikename: '张晓明' };
 
 const LOGIN_TEXT: Target = { kind: 'text', value: '立即登录' };
 const TAB_FRAME: Target = { kind: 'selector', value: '.tab-frame__bar' };
 const FLOOR1: Target = { kind: 'selector', value: '[data-bench="floor1-card"]' };
+// the demo employee of the simulator, and a category list it holds
+const DETAIL = {
+  account: { user: '13800010001', password: 'lanyue123' },
+  list: '#/list/10101',
+  line: '[data-screen="list"] .ly-line',
+  shows: ['[data-bench="detail-name"]', '[data-bench="detail-price"]'],
+};
 
 const JS_CSS_BUDGET = 90_000;
 const TIME_FACTOR = 1.2;
@@ -28,6 +39,16 @@ function runsFromEnv(): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`BENCH_RUNS must be a whole number from 1 to 100, not "${raw}"`);
   return n;
+}
+
+/** BENCH_SCENARIOS=1,4: only those scenarios (and the tables that need only them). */
+function scenariosFromEnv(): Set<number> {
+  const raw = process.env.BENCH_SCENARIOS ?? '';
+  const all = new Set([1, 2, 3, 4]);
+  if (raw.trim() === '') return all;
+  const picked = new Set(raw.split(',').map((x) => Number(x.trim())));
+  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 4, not "${raw}"`);
+  return picked;
 }
 
 function chromiumPath(): string {
@@ -218,6 +239,94 @@ function chunkTable(assets: ReturnType<typeof chunks>, login: Series, user: Seri
   );
 }
 
+
+/** The detail's store reads by what they ask for; the rest is null. */
+function readOf(r: RequestRecord): string | null {
+  if (r.type !== 'Fetch' && r.type !== 'XHR') return null;
+  const where = (r.target ?? '') + ' ' + r.url;
+  if (where.includes('/espot/')) return 'recommendations';
+  // the recommendations' second step: their products by id
+  if (where.includes('getStoreCatentryCmd') && !r.body) return 'recommended products';
+  if (where.includes('getStoreCatentryCmd')) return (r.body ?? '').includes('bySearchTerm') ? 'variant' : 'product';
+  if (where.includes('getMobileCommentListByConditions')) return 'comments';
+  if (where.includes('ZRCheckCollectionCmd')) return 'favourite';
+  return 'other: ' + fileName(r.target || r.url).split('/').pop();
+}
+
+interface ReadCheck {
+  ok: boolean;
+  note: string;
+}
+
+/** The product read first; comments, recommendations and the favourite check then go out side by side. */
+function readsTogether(tap: Tap): ReadCheck {
+  const reads = tap.requests.map((r) => ({ r, what: readOf(r) })).filter((x) => x.what !== null);
+  const first = (what: string) => reads.find((x) => x.what === what)?.r;
+  const product = first('product');
+  const three = ['comments', 'recommendations', 'favourite'].map((w) => ({ w, r: first(w) }));
+  const missing = three.filter((x) => !x.r).map((x) => x.w);
+  if (!product) return { ok: false, note: 'no product read' };
+  if (missing.length) return { ok: false, note: 'not sent: ' + missing.join(', ') };
+  const starts = three.map((x) => x.r!.start);
+  const ends = three.map((x) => x.r!.end ?? Infinity);
+  const afterProduct = product.end !== null && Math.min(...starts) >= product.response! - 1;
+  // side by side: each went out before any of the three had come back
+  const overlap = Math.max(...starts) <= Math.min(...ends);
+  const spread = Math.max(...starts) - Math.min(...starts);
+  const ok = afterProduct && overlap;
+  return { ok, note: `${afterProduct ? 'after the product reply' : 'NOT after the product reply'}, ${overlap ? 'in flight together' : 'ONE AFTER ANOTHER'}, starts within ${Math.round(spread)} ms` };
+}
+
+function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
+  const ok = taps.filter((t) => t.shown !== null);
+  const tapTimes = ok.map((t) => t.shown!);
+  const code = (t: Tap) => t.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.fromCache && !r.failed);
+  const reads = (t: Tap) => t.requests.filter((r) => readOf(r) !== null && r.start <= t.shown!).length;
+  const pairs = (which: 'cold' | 'warm') => {
+    const out: number[] = [];
+    for (let i = 0; i < Math.min(taps.length, ref.pairs.length); i++) {
+      const a = taps[i]!.shown;
+      const b = ref.pairs[i]![which]?.shown;
+      if (a != null && b != null && b > 0) out.push(a / b);
+    }
+    return out;
+  };
+  const rows: Row[] = [
+    { label: 'tap on a list line -> name and price  (ms)', values: tapTimes, format: ms, expected },
+    { label: 'reference page, cold load, same run   (ms)', values: times(ref.cold()), format: ms, expected },
+    { label: 'reference page, warm load, same run   (ms)', values: times(ref.warm()), format: ms, expected },
+    { label: 'ratio detail / reference cold (paired)', values: pairs('cold'), format: ratio, expected },
+    { label: 'ratio detail / reference warm (paired)', values: pairs('warm'), format: ratio, expected },
+    { label: 'JS/CSS fetched after the tap (kB)', values: ok.map((t) => code(t).reduce((a, r) => a + r.bytes, 0)), format: kb },
+    { label: 'JS/CSS requests after the tap', values: ok.map((t) => code(t).length), format: count },
+    { label: 'store reads until shown', values: ok.map(reads), format: count },
+  ];
+  const failures = taps.filter((t) => t.failed).map((t) => t.failed);
+  const out = [table('4. Product detail from a list line (signed in through the login screen; list settled, idle prefetch done): tap until name and price show', rows)];
+  if (failures.length) out.push(`runs that did not get there: ${failures.join(', ')}`);
+
+  const t0 = ok[0];
+  if (t0) {
+    const head = ['start', 'resp', 'end', 'read', 'kB', 'target'];
+    const lines = t0.requests
+      .filter((r) => readOf(r) !== null)
+      .map((r) => [ms(r.start), r.response === null ? '-' : ms(r.response), r.end === null ? '-' : ms(r.end), readOf(r)!, kB(r.bytes), fileName(r.target || r.url).slice(-60)]);
+    out.push(grid(`The detail's store reads, run 1 (ms since the tap; name and price showed at ${ms(t0.shown!)} ms)`, head, lines, [true, true, true, false, true, false]));
+  }
+  const checks = ok.map(readsTogether);
+  const allOk = checks.length > 0 && checks.every((c) => c.ok);
+  out.push(`check   product read first, then comments, recommendations and favourite side by side:  ${checks.length ? checks[0]!.note : 'n/a'}  ${mark(checks.length ? allOk : null)}` +
+    (checks.some((c) => !c.ok) ? `\n        failing runs: ${checks.filter((c) => !c.ok).map((c) => c.note).join('; ')}` : ''));
+  return out.join('\n');
+}
+
+function checkoutChunks(dist: string): string {
+  const found = screenChunks(dist, CHECKOUT_SCREENS);
+  const rows = found.rows.map((r) => [r.screen, kB(r.js), kB(r.css), kB(r.js + r.css), r.files.length ? String(r.files.length) : '0', r.found ? mark(r.js + r.css <= SCREEN_BUDGET) : 'n/a (not in the table)']);
+  const note = `beyond ${found.baseline.length} files already loaded by the entry and the tab frame with its five tabs (the screen itself left out of them); gzip level 9`;
+  return grid(`Checkout screens: new JS and CSS, gzip kB (budget ${kB(SCREEN_BUDGET)} kB each), ${note}`, ['screen', 'JS', 'CSS', 'JS+CSS', 'files', 'budget'], rows, [false, true, true, true, true, false]);
+}
+
 async function main(): Promise<void> {
   const build = ensureBuild(ROOT);
   if (!existsSync(path.join(FLOOR_DIR, 'index.html'))) throw new Error(`reference page not found in ${FLOOR_DIR}`);
@@ -259,8 +368,8 @@ async function main(): Promise<void> {
 
     const client = new Series('client');
     const ref = new Series('reference');
-    progress('\n1. first launch ');
-    for (let i = 0; i < RUNS; i++) {
+    if (ONLY.has(1)) progress('\n1. first launch ');
+    for (let i = 0; i < RUNS && ONLY.has(1); i++) {
       // alternate who goes first so drift of the machine falls on both
       const order = i % 2 === 0 ? [client, ref] : [ref, client];
       for (const s of order) {
@@ -271,23 +380,53 @@ async function main(): Promise<void> {
     }
 
     const user = new Series('stored user');
-    progress('\n2. stored user ');
-    for (let i = 0; i < RUNS && !user.stopped; i++) {
+    if (ONLY.has(2)) progress('\n2. stored user ');
+    for (let i = 0; i < RUNS && ONLY.has(2) && !user.stopped; i++) {
       user.add(await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored));
       progress('u');
     }
 
     const home = new Series('home');
-    progress('\n3. home tab ');
-    for (let i = 0; i < RUNS && !home.stopped; i++) {
+    if (ONLY.has(3)) progress('\n3. home tab ');
+    for (let i = 0; i < RUNS && ONLY.has(3) && !home.stopped; i++) {
       home.add(await coldThenWarm(browser, `${shop.url}/`, FLOOR1, stored, { quiet: true, settle: 2000 }));
       progress(home.pairs.at(-1)!.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
     }
+    const taps: Tap[] = [];
+    const tapRef = new Series('reference (detail)');
+    if (ONLY.has(4)) progress('\n4. product detail ');
+    for (let i = 0; i < RUNS && ONLY.has(4); i++) {
+      // the reference page beside each run, alternating who goes first
+      const steps: DetailSteps = { url: `${shop.url}/`, ...DETAIL };
+      const one = async () => {
+        const context = await newPhoneContext(browser!, LOGIN_TEXT);
+        try {
+          taps.push(await measureTap(context, steps));
+        } finally {
+          await bounded(context.close(), 'closing the context').catch(() => undefined);
+        }
+        progress(taps.at(-1)!.shown === null ? `x (${taps.at(-1)!.failed})` : 'd');
+      };
+      const reference = async () => {
+        tapRef.add(await coldThenWarm(browser!, `${floor!.url}/`, LOGIN_TEXT, undefined));
+        progress('r');
+      };
+      if (i % 2 === 0) {
+        await one();
+        await reference();
+      } else {
+        await reference();
+        await one();
+      }
+      if (taps.at(-1)?.shown === null && taps.at(-1)?.failed !== 'detail') break;
+    }
     progress('\n\n');
 
-    console.log(scenarioOne(client, ref) + '\n');
-    console.log(scenarioTwo(user) + '\n');
-    console.log(scenarioThree(home) + '\n');
+    if (ONLY.has(1)) console.log(scenarioOne(client, ref) + '\n');
+    if (ONLY.has(2)) console.log(scenarioTwo(user) + '\n');
+    if (ONLY.has(3)) console.log(scenarioThree(home) + '\n');
+    if (ONLY.has(4)) console.log(scenarioFour(taps, tapRef, RUNS) + '\n');
+    console.log(checkoutChunks(path.join(ROOT, 'dist')) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');
 

@@ -15,14 +15,14 @@ export interface Shop extends Served {
   note: string;
 }
 
-export async function startShop(): Promise<Shop> {
+export async function startShop(distDir?: string): Promise<Shop> {
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
+    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir });
     return { url: server.url, close: () => server.close(), store: 'simulator', note: '' };
   } catch (err) {
     const fake: StoreLike = { handle: () => false, close: () => {} };
-    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', store: fake });
+    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', store: fake, distDir });
     const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
     return { url: server.url, close: () => server.close(), store: 'fake', note: why ?? '' };
   }

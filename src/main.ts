@@ -1,8 +1,9 @@
-import { createApp, markRaw, nextTick, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive, type App } from 'vue';
 import './shell/ui/app.css';
 import { createShell, installHistoryTrap } from './shell/app';
 import { LocalsService } from './shell/locals/LocalsService';
 import { WebSecretStorage } from './shell/locals/web-secret-storage';
+import { LOAD_WAIT_MS } from './shell/navigation/navigator';
 import { hashFromRoute, routeFromHash } from './shell/navigation/routes';
 import { PREFETCHED, prefetchScreens } from './shell/navigation/prefetch';
 import { SCREENS } from './shell/navigation/screens';
@@ -34,6 +35,9 @@ async function start(): Promise<void> {
   const [settings] = await Promise.all([loadSettings(fetch, location.origin), locals.load(), phonePlatform?.init()]);
 
   let routeShown = '';
+  // steps meant for after a screen is drawn wait for the app to be up
+  let app: App | null = null;
+  const beforeMount: (() => void)[] = [];
   const shell = createShell({
     settings,
     platform,
@@ -46,7 +50,7 @@ async function start(): Promise<void> {
       history.replaceState(history.state, '', hashFromRoute(route));
     },
     setTitle: (title) => (document.title = title),
-    afterRender: (fn) => void nextTick(fn),
+    afterRender: (fn) => (app ? void nextTick(fn) : beforeMount.push(fn)),
   });
 
   installHistoryTrap(shell.nav);
@@ -57,10 +61,16 @@ async function start(): Promise<void> {
   });
   installTapGuard(document);
   installLinkRule(document);
-  createApp(AppRoot).mount('#app');
+  const mount = () => {
+    if (app) return;
+    app = createApp(AppRoot);
+    app.mount('#app');
+    for (const fn of beforeMount.splice(0)) void nextTick(fn);
+  };
 
   // the network notices and the back key are the phone's; a browser has neither
   if (phonePlatform) {
+    mount();
     await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
   }
   // its own chunk: a browser never runs it
@@ -68,7 +78,12 @@ async function start(): Promise<void> {
     void import('./shell/version')
       .then((v) => v.systemService(shell).checkAppVersion(false))
       .catch(() => undefined);
-  await restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href, versionCheck });
+  const first = restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href, versionCheck });
+  // The app's first render draws the first screen, rather than an empty frame
+  // patched a moment later; code slow to arrive brings the app up for its wait.
+  await Promise.race([first, new Promise((r) => setTimeout(r, LOAD_WAIT_MS))]);
+  mount();
+  await first;
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
   void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
 }

@@ -73,6 +73,37 @@ describe('LocalsService', () => {
     expect(next.getObject('defaultUser')).toEqual({ username: '13800000001', password: 'pa55word' });
   });
 
+  it('clears a credential at rest without the key store', async () => {
+    const plain = new MemoryStorage();
+    const l = new LocalsService(plain, new WebSecretStorage(plain));
+    l.set('cookie', 'WC_SESSION=secret-token');
+    await l.flush();
+    expect(plain.getItem('cookie')).toMatch(/^enc1:/);
+    l.set('cookie', '');
+    await l.flush();
+    expect(plain.getItem('cookie')).toBe('');
+
+    // a start after the sign-out never opens the key store
+    const closed = { open: () => { throw new Error('key store opened'); } } as unknown as IDBFactory;
+    const next = new LocalsService(plain, new WebSecretStorage(plain, globalThis.crypto, closed));
+    await next.load();
+    expect(next.get('cookie')).toBe('');
+  });
+
+  it('makes one key however many writes ask for it at once', async () => {
+    const plain = new MemoryStorage();
+    const secrets = new WebSecretStorage(plain);
+    // the cleared cookie gets the key ready while the sign-in writes its credentials
+    await Promise.all([secrets.write('cookie', ''), secrets.write('defaultUser', '{"username":"u1"}'), secrets.write('cookie', 'c1')]);
+    // queued behind every look-up so far
+    expect(await secrets.read('cookie')).toBe('c1');
+
+    const next = new LocalsService(plain, new WebSecretStorage(plain));
+    await next.load();
+    expect(next.get('cookie')).toBe('c1');
+    expect(next.getObject('defaultUser')).toEqual({ username: 'u1' });
+  });
+
   it('treats an unreadable credential as nothing stored', async () => {
     const plain = new MemoryStorage();
     plain.setItem('cookie', 'enc1:AAAAAAAAAAAAAAAAAAAAAAAAAAAA');

@@ -9,6 +9,7 @@ const KEY_ID = 'locals';
 
 export class WebSecretStorage implements SecretStorage {
   private key: Promise<CryptoKey> | null = null;
+  private lookup: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly plain: PlainStorage,
@@ -31,6 +32,14 @@ export class WebSecretStorage implements SecretStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    // nothing to hide in an empty value: a cleared credential costs the next
+    // start no key store and no decryption. The key is got ready meanwhile, for
+    // the credential that usually follows (a sign-in).
+    if (value === '') {
+      this.plain.setItem(key, '');
+      void this.cryptoKey(true).catch(() => undefined);
+      return;
+    }
     const cryptoKey = (await this.cryptoKey(true))!;
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const sealed = await this.crypto.subtle.encrypt(
@@ -46,18 +55,23 @@ export class WebSecretStorage implements SecretStorage {
 
   private cryptoKey(create: boolean): Promise<CryptoKey | null> {
     if (this.key) return this.key;
-    const found = this.withStore('readonly', (store) => store.get(KEY_ID)).then((k) => (k as CryptoKey) ?? null);
-    const result = found.then(async (existing) => {
+    // one look-up at a time: two creations side by side would each store a key
+    // of their own, and a value sealed under the one overwritten is lost
+    const result = this.lookup.catch(() => null).then(async () => {
+      if (this.key) return this.key;
+      const existing = ((await this.withStore('readonly', (store) => store.get(KEY_ID))) as CryptoKey | undefined) ?? null;
       if (existing || !create) return existing;
       const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.withStore('readwrite', (store) => store.put(made, KEY_ID));
       return made;
     });
     // only remember a key that exists; a read before the first write must not pin null
-    return result.then((k) => {
+    const kept = result.then((k) => {
       if (k) this.key = Promise.resolve(k);
       return k;
     });
+    this.lookup = kept;
+    return kept;
   }
 
   private withStore(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
