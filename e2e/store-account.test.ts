@@ -99,4 +99,93 @@ describe('account on the seeded store', () => {
     await context.close();
     expect(errors).toEqual([]);
   });
+
+  it('the profile: nickname, gender, birthday with its sign, phone binding by SMS and a password change', async () => {
+    const account = stack.server.demoAccounts[2]!;
+    const { context, page } = await phone(stack);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // what the profile changes sent and got back, read off the wire
+    const profile: { sent: URLSearchParams; reply: Promise<any> }[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && /ZRWapUpdateProfileCmd/.test(req.headers()['url'] ?? '')) {
+        profile.push({ sent: new URLSearchParams(req.postData() ?? ''), reply: req.response().then((r) => r?.json()) });
+      }
+    });
+    await signIn(stack, page, account);
+    await page.evaluate(() => (location.hash = '#/tab/my'));
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.waitForURL(/#\/setting$/);
+    await shot(page, 'setting');
+    await page.getByRole('button', { name: '账户设置' }).click();
+    await page.waitForURL(/#\/userinfo$/);
+    const screen = page.locator('[data-screen="userinfo"]');
+    const row = (label: string) => screen.locator('.acct-row', { hasText: label });
+    await row('手机').getByText(account.mobile).waitFor();
+    await shot(page, 'userinfo');
+
+    await row('昵称').click();
+    const nick = page.getByRole('dialog', { name: '修改昵称' });
+    await nick.getByPlaceholder('请填写用户名').fill('建国同学');
+    await nick.getByRole('button', { name: '保存' }).click();
+    await row('昵称').getByText('建国同学').waitFor();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').nikename).toBe('建国同学');
+
+    await row('性别').click();
+    const gender = page.getByRole('dialog', { name: '修改性别' });
+    await gender.getByText('女', { exact: true }).click();
+    await page.waitForTimeout(300); // the picker's wheel settles
+    await gender.getByRole('button', { name: '保存' }).click();
+    await row('性别').getByText('女', { exact: true }).waitFor();
+
+    await row('生日').click();
+    const calendar = page.getByRole('dialog', { name: '生日' });
+    await calendar.getByLabel('年', { exact: true }).selectOption('1990');
+    await calendar.getByLabel('月', { exact: true }).selectOption('1');
+    await calendar.getByRole('button', { name: '1990-01-20' }).click();
+    await shot(page, 'birthday');
+    await calendar.getByRole('button', { name: '设置' }).click();
+    await row('生日').getByText('1990-01-20').waitFor();
+    const birthday = profile.find((p) => p.sent.has('birthday'))!;
+    expect(birthday.sent.get('constellation')).toBe('水瓶');
+    await expect(birthday.reply).resolves.toMatchObject({ status: 1, constellation: '水瓶' });
+
+    // a new number, bound by the code the operator view lists
+    await row('手机').click();
+    await page.waitForURL(/#\/userinfo-tel$/);
+    const tel = page.locator('[data-screen="userinfo-tel"]');
+    const field = tel.getByLabel('绑定手机号');
+    await expect(field.inputValue()).resolves.toBe(account.mobile);
+    await field.fill('13600001111');
+    await tel.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('短信验证码已发送!').waitFor();
+    await tel.getByRole('button', { name: /秒后可重发$/ }).waitFor();
+    await tel.getByPlaceholder('验证码').fill(await smsCode(context, '13600001111'));
+    await shot(page, 'userinfo-tel');
+    await tel.getByRole('button', { name: '更换绑定手机号' }).click();
+    await page.getByText('绑定成功!').waitFor();
+    await page.waitForURL(/#\/userinfo$/);
+    await row('手机').getByText('13600001111').waitFor();
+
+    await row('修改密码').click();
+    await page.waitForURL(/#\/userinfo-editpwd$/);
+    const pwd = page.locator('[data-screen="userinfo-editpwd"]');
+    await pwd.getByPlaceholder('输入旧密码').fill(account.password);
+    await pwd.getByPlaceholder('输入新密码(8-15位数字或字母)').fill('jianguo2025');
+    await pwd.getByPlaceholder('确认新密码(8-15位数字或字母)').fill('jianguo2025');
+    await shot(page, 'userinfo-editpwd');
+    await pwd.getByRole('button', { name: '确定' }).click();
+    await page.getByText('修改密码成功').waitFor();
+    await page.waitForURL(/#\/userinfo$/);
+
+    // everything was kept by the store: a fresh visit shows it, and the new number and password sign in
+    await page.evaluate(() => (location.hash = '#/login'));
+    await logIn(page, '13600001111', 'jianguo2025');
+    await page.evaluate(() => (location.hash = '#/userinfo'));
+    await row('生日').getByText('1990-01-20').waitFor();
+    await expect(row('昵称').innerText()).resolves.toContain('建国同学');
+    await expect(row('性别').innerText()).resolves.toContain('女');
+    await context.close();
+    expect(errors).toEqual([]);
+  });
 });
