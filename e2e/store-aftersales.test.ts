@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomFillSync } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { encodeForm, type Form } from '../src/services/form';
 import { phone, signIn, startStack, type Stack } from './harness';
 
 // Returns and reviews walked against the seeded simulator: nothing here is scripted.
@@ -138,7 +139,7 @@ describe('after-sales on the seeded store', () => {
     await page.getByRole('button', { name: '4星' }).click();
     await page.getByLabel('评论内容').fill('安装师傅很专业，机器运行安静。');
     const photo = png(800, 800, true);
-    // nearly the 2 MB a picture may have: the relay and the store take the body
+    // a photo-sized file: the chooser fits it within 600 by 600 before it travels
     expect(photo.length).toBeGreaterThan(1_900_000);
     await first.locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     await first.locator('input[type=file]').setInputFiles({ name: 'small.png', mimeType: 'image/png', buffer: png(64, 48) });
@@ -179,5 +180,34 @@ describe('after-sales on the seeded store', () => {
     await shot(page, 'addcomments-done');
     await context.close();
     expect(errors).toEqual([]);
+  });
+
+  it('the largest picture the store takes travels through the relay and is served back as sent', async () => {
+    const store = stack.server.url + '/webapp/wcs/stores/servlet/';
+    const scope = { storeId: '20051', catalogId: '10001', langId: '-7' };
+    let cookie = '';
+    // as the client sends it: a form POST to the relay, the store address in `url`
+    const relay = async (command: string, form: Form) => {
+      const reply = await fetch(stack.server.url + '/quarn/t', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', url: store + command, 'X-Cookie': cookie },
+        body: encodeForm({ ...scope, ...form }),
+      });
+      cookie = reply.headers.get('x-cookie') ?? cookie;
+      return { status: reply.status, body: (await reply.json()) as any };
+    };
+    const account = stack.server.demoAccounts[0]!;
+    await relay('XLogon', { logonId: account.mobile, logonPassword: account.password });
+    const open = await relay('ELGetOrderitemListByCommentStatusCmd', { commentStatus: 'uncommented' });
+    const line = open.body.orderitemList[0].orderitems_id as string;
+
+    // a photo of exactly 2 MB that does not compress, as the phone may hand it over
+    const head = png(4, 4);
+    const photo = Buffer.concat([head, Buffer.alloc(2 * 1024 * 1024 - head.length, 0x5a)]);
+    const sent = await relay('ELPhotoSaveWithBase64Cmd', { orderitemId: line, fileId: 'image1', image: 'data:image/png;base64,' + photo.toString('base64') });
+    expect(sent).toMatchObject({ status: 200, body: { result: 'success', fileId: 'image1' } });
+    const served = await fetch(sent.body.imageUrl);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
   });
 });
