@@ -113,11 +113,23 @@ describe('after-sales on the seeded store', () => {
     await mine.getByRole('button', { name: '取消申请' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.returns__record').length === 0);
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-screen="refundsconlist"]').getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/#\/refundlist/);
     await items.first().getByRole('button', { name: '查看详情' }).click();
     await page.waitForFunction((n) => document.querySelectorAll('.returns__record').length === n + 1, before);
     await expect(records.first().innerText()).resolves.toContain('退货状态: 用户已取消');
+
+    // a seeded item whose two pieces are both held: an exchange under way and a return under review
+    await page.locator('[data-screen="refundsconlist"]').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/refundlist/);
+    await items.filter({ hasText: '电饭煲' }).getByRole('button', { name: '查看详情' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.returns__record').length === 2);
+    expect(await records.allInnerTexts()).toEqual([
+      expect.stringMatching(/退货状态: 退货审核中\.\.\.[\s\S]*取消申请/),
+      expect.stringContaining('换货状态: 审核通过'),
+    ]);
+    expect(await page.getByRole('button', { name: '立即申请退/换货' }).count()).toBe(0);
+    await shot(page, 'refundsconlist-seeded');
     await context.close();
     expect(errors).toEqual([]);
   });
