@@ -127,6 +127,7 @@ describe('account on the seeded store', () => {
     await row('昵称').click();
     const nick = page.getByRole('dialog', { name: '修改昵称' });
     await nick.getByPlaceholder('请填写用户名').fill('建国同学');
+    await shot(page, 'nickname');
     await nick.getByRole('button', { name: '保存' }).click();
     await row('昵称').getByText('建国同学').waitFor();
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').nikename).toBe('建国同学');
@@ -135,6 +136,7 @@ describe('account on the seeded store', () => {
     const gender = page.getByRole('dialog', { name: '修改性别' });
     await gender.getByText('女', { exact: true }).click();
     await page.waitForTimeout(300); // the picker's wheel settles
+    await shot(page, 'gender');
     await gender.getByRole('button', { name: '保存' }).click();
     await row('性别').getByText('女', { exact: true }).waitFor();
 
