@@ -64,6 +64,29 @@ async function valueShown(page: Page, label: string, text: string) {
   await page.waitForFunction(([l, t]) => document.querySelector<HTMLTextAreaElement>(`[aria-label="${l}"]`)?.value === t, [label, text] as const);
 }
 
+/**
+ * The catalogue's product card shares the class name `.ly-card`; the cards of these screens
+ * look the same whichever of the two sheets the browser read last.
+ */
+async function cardsKeepTheirLook(page: Page, selector: string) {
+  const look = () =>
+    page.evaluate((sel) => {
+      return [...document.querySelectorAll(sel)].map((e) => {
+        const s = getComputedStyle(e);
+        return [s.display, s.flexDirection, s.padding, s.borderRadius, s.position].join(' ');
+      });
+    }, selector);
+  const before = await look();
+  expect(before.length).toBeGreaterThan(0);
+  // read last: an adopted sheet comes after every sheet of the document
+  await page.evaluate(() => {
+    const late = new CSSStyleSheet();
+    late.replaceSync('.ly-card { position: relative; display: flex; flex-direction: column; min-width: 0; padding: 8px 8px 10px; border-radius: 8px; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, late];
+  });
+  expect(await look()).toEqual(before);
+}
+
 const SHOTS = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
@@ -130,6 +153,7 @@ describe('after-sales on the seeded store', () => {
     ]);
     expect(await page.getByRole('button', { name: '立即申请退/换货' }).count()).toBe(0);
     await shot(page, 'refundsconlist-seeded');
+    await cardsKeepTheirLook(page, '[data-screen="refundsconlist"] .ly-card');
     await context.close();
     expect(errors).toEqual([]);
   });
@@ -143,6 +167,7 @@ describe('after-sales on the seeded store', () => {
     const rows = page.locator('.reviews__row');
     await rows.first().waitFor();
     await shot(page, 'mycomments');
+    await cardsKeepTheirLook(page, '[data-screen="mycomments"] .ly-card');
     const row = rows.first();
     const id = (await row.innerText()).match(/订单编号：(\d+)/)![1]!;
     await row.click();
