@@ -163,7 +163,8 @@ describe('returns and reviews', () => {
     await page.getByRole('tab', { name: '可追加' }).click();
     await page.getByText('订单编号：5003').click();
     await page.getByPlaceholder('追加评论').waitFor();
-    expect(await page.getByPlaceholder('请输入评论内容').inputValue()).toBe('制冷很快，安装师傅很专业。');
+    // the form shows before the review it loads
+    await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('textarea[placeholder="请输入评论内容"]')?.value === '制冷很快，安装师傅很专业。');
     expect(await page.getByPlaceholder('请输入评论内容').getAttribute('readonly')).not.toBeNull();
     await shot('addcomments-append');
     expect(errors).toEqual([]);
