@@ -22,6 +22,10 @@ import { DEFAULT_SESSION_TTL_MS, SESSION_COOKIE, Sessions } from './session';
 export const SERVLET_PREFIX = '/webapp/wcs/stores/servlet/';
 export const RESOURCES_PREFIX = '/wcs/resources/store/';
 export const ASSETS_PREFIX = '/wcsstore/';
+/** What the installation address of the offered build answers: the simulator has no installation file. */
+const INSTALLER_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>安装包下载</title></head>' +
+  '<body><h1>安装包下载</h1><p>这是商城模拟器提供的新版本下载地址。模拟器不带安装包，正式商城会在这里下载新版本的安装文件。</p></body></html>';
 /** the app id of public/settings.json's `wechat` */
 export const DEFAULT_WECHAT_APP_ID = 'wx-demo-app';
 const ESPOT = /^\/wcs\/resources\/store\/([^/]+)\/espot\/([^/]+)$/;
@@ -124,6 +128,11 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   }
 
   function servePicture(res: ServerResponse, url: URL, head: boolean): void {
+    // the upgrade prompt opens the store base + file_dir in the system browser
+    if (db.prepare('SELECT 1 FROM app_versions WHERE file_dir = ?').get(url.pathname)) {
+      sendBytes(res, 200, 'text/html; charset=utf-8', Buffer.from(INSTALLER_PAGE), { 'Cache-Control': 'no-store' }, head);
+      return;
+    }
     const stored = pictureByPath(db, url.pathname);
     if (stored === null) throw new StoreError(404, ErrorCodes.unknownCommand, '图片不存在');
     if (stored) {

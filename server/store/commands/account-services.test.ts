@@ -242,6 +242,11 @@ describe('coupons and version', () => {
     const r = await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'yuangongneigou' });
     expect(r.json()).toEqual({ status: 'success', version_number: 1, version_type: 'A', changes: expect.any(String), file_dir: expect.stringMatching(/^\//) });
     expect((await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'other' })).json().status).not.toBe('success');
+    // "更新" opens the store base + file_dir: a page that says so, not a missing picture
+    const download = await store.get(r.json().file_dir);
+    expect([download.status, download.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(download.text).toContain('模拟器不带安装包');
+    expect((await store.get('/wcsstore/app/other.apk')).status).toBe(404);
   });
 });
 

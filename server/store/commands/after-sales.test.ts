@@ -46,6 +46,16 @@ describe('returns and exchanges', () => {
     expect((await kevin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.recordSetTotal).toBe(delivered(10000002));
   });
 
+  it('seeds the lines with requests among the five the after-sales screen shows, its only page', async () => {
+    const shown = async (who: Employee) =>
+      (await who.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.orderItemList.map((x: any) => x.orderItemInfo.orderitemsId);
+    const withRequests = (employee: number) =>
+      (store.app.db.prepare('SELECT DISTINCT order_item_id AS id FROM return_orders WHERE employee_id = ?').all(employee) as { id: number }[]).map((x) => String(x.id));
+    expect(withRequests(10000001)).toContain(lineOf(10000001, 'LYDF02'));
+    expect(await shown(lin)).toEqual(expect.arrayContaining(withRequests(10000001)));
+    expect(await shown(kevin)).toEqual(expect.arrayContaining(withRequests(10000002)));
+  });
+
   it('counts the pieces held by live requests: a refused or withdrawn one frees its pieces', async () => {
     const line = lineOf(10000001, 'LYDF02');
     const item = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body;

@@ -22,18 +22,22 @@ interface LineSeed {
   returns?: ReturnSeed[];
 }
 
-/** Delivered (status F) orders, so that reviews and returns have something to work on. */
+/**
+ * Delivered (status F) orders, so that reviews and returns have something to work on. They are
+ * newer than the delivered orders of seed/orders.ts: the after-sales screen lists the newest
+ * five lines only, and the lines with requests must be among them.
+ */
 const DELIVERED: { employee: number; daysAgo: number; lines: LineSeed[] }[] = [
   {
     employee: LIN,
-    daysAgo: 40,
+    daysAgo: 16,
     lines: [
       { part: 'LYGJ01-A', quantity: 1, review: [5, '制冷很快，晚上开睡眠模式几乎听不到声音。', '用了一个月，电费比旧空调省了不少。'] },
       {
         part: 'LYDF02',
         quantity: 2,
         returns: [
-          { kind: 'Exchange', status: 'G', num: 1, reason: '收到商品破损', description: '内胆有明显划痕，希望换一个新的', daysAgo: 30 },
+          { kind: 'Exchange', status: 'G', num: 1, reason: '收到商品破损', description: '内胆有明显划痕，希望换一个新的', daysAgo: 10 },
           { kind: 'Return', status: 'Z', num: 1, reason: '其他', description: '买重复了，另一台没有拆封', daysAgo: 2 },
         ],
       },
@@ -95,7 +99,7 @@ export function seedAfterSales(db: Database, now: number): void {
       line.run(lineId, orderId, l.productId, l.quantity, l.cents, at);
       if (l.review) {
         const [stars, text, appended] = l.review;
-        review.run(lineId, o.employee, stars, text, appended, at + 7 * DAY, appended === null ? null : at + 30 * DAY);
+        review.run(lineId, o.employee, stars, text, appended, at + 7 * DAY, appended === null ? null : at + 12 * DAY);
       }
       for (const r of l.returns ?? []) {
         const t = now - r.daysAgo * DAY;
