@@ -2,7 +2,7 @@ import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
 import { settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
-import { LIST_FAILED, NOW_CITY } from '../tab-services/ListService';
+import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage } from '../tab-services/ListService';
 
 export interface ParamLine {
   key: string;
@@ -49,12 +49,7 @@ export interface ProductDetail {
   xcolor: ProductCard['xcolor'];
 }
 
-export interface DetailsReply {
-  recordSetComplete: unknown;
-  recordSetCount: unknown;
-  recordSetTotal: unknown;
-  productsInfo?: ProductDetail[];
-}
+export type DetailsReply = CataloguePage<ProductDetail>;
 
 export interface Comment {
   userName?: string;
@@ -151,18 +146,7 @@ export function toProductDetail(C: StoreAccess['C'], entry: any): ProductDetail 
 }
 
 export function toDetailsReply(C: StoreAccess['C'], body: any): DetailsReply {
-  const result = body?.result ?? {};
-  const out: DetailsReply = {
-    recordSetComplete: result.recordSetComplete,
-    recordSetCount: result.recordSetCount,
-    recordSetTotal: result.recordSetTotal,
-  };
-  const count = Number(result.recordSetCount);
-  if (count !== 0) {
-    const entries: any[] = Array.isArray(result.catalogEntryView) ? result.catalogEntryView : [];
-    out.productsInfo = entries.slice(0, Number.isFinite(count) && count > 0 ? count : 0).map((e) => toProductDetail(C, e));
-  }
-  return out;
+  return toCataloguePage(body, (e) => toProductDetail(C, e));
 }
 
 export const SESSION_CODES = ['CMN1039E', '2500', '2510', '0000'] as const;
