@@ -56,6 +56,8 @@ export const SESSION_RULE: Rule = {
   code: SESSION_EXPIRED,
   msg: '您的账号已过期或已在别处登录!',
 };
+/** the codes of a lost sign-in where "0000" is one as well */
+export const SESSION_CODES_0000 = [...SESSION_RULE.codes, '0000'] as const;
 export const DATA_RULE: Rule = { codes: ['CMN0417E'], code: DATA_ERROR, msg: '数据异常，请重新操作' };
 export const TRANSPORT = { code: TRANSPORT_FAILURE, msg: '网络遇到问题!' };
 

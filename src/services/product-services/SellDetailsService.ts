@@ -1,6 +1,6 @@
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
-import { settleWrapped, type WrappedRule } from '../envelope';
+import { SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
 import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage } from '../tab-services/ListService';
 
@@ -149,7 +149,6 @@ export function toDetailsReply(C: StoreAccess['C'], body: any): DetailsReply {
   return toCataloguePage(body, (e) => toProductDetail(C, e));
 }
 
-export const SESSION_CODES = ['CMN1039E', '2500', '2510', '0000'] as const;
 export const EXPIRED = '您的账号已过期或已在别处登录!';
 export const RETRY = '操作出现异常，请重新操作!';
 export const CART_FAILED = '出现异常，操作失败!';
@@ -157,7 +156,7 @@ export const COLLECTED = '收藏成功';
 export const ALREADY_COLLECTED = '您已收藏';
 export const ADDED_TO_CART = '加入购物车成功';
 
-const sessionRule: WrappedRule = { codes: SESSION_CODES, status: 1003, msg: EXPIRED };
+const sessionRule: WrappedRule = { codes: SESSION_CODES_0000, status: 1003, msg: EXPIRED };
 const refusal = (msg: string): WrappedRule => ({ codes: ['CMN0417E'], status: 1004, msg });
 const noErrorCode = (body: any) => !body || typeof body !== 'object' || !present(body.errorCode);
 
