@@ -24,6 +24,9 @@ export function same(value: unknown, expected: string | number): boolean {
   return value !== null && value !== undefined && String(value) === String(expected);
 }
 
+/** A store field that holds something: not missing, null or empty. */
+export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
 export function hasCode(reply: any, codes: readonly string[]): boolean {
   return !!reply && typeof reply === 'object' && codes.some((code) => same(reply.errorCode, code));
 }
@@ -122,7 +125,7 @@ export const wrappedFailure = (status: 1003 | 1004, reply: any, msg: string): Wr
 });
 
 function matches(rule: WrappedRule, reply: any): boolean {
-  if (rule.codes === '*') return !!reply && typeof reply === 'object' && reply.errorCode !== undefined && reply.errorCode !== null && reply.errorCode !== '';
+  if (rule.codes === '*') return !!reply && typeof reply === 'object' && present(reply.errorCode);
   return hasCode(reply, rule.codes);
 }
 

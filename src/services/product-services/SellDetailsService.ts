@@ -1,6 +1,6 @@
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
-import { SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
+import { present, SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
 import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage } from '../tab-services/ListService';
 
@@ -76,7 +76,6 @@ export const SECTION_NAMES = { 1: '主题', 2: '功能参数', 3: '规格参数'
 export const GALLERY_SIZE = 5;
 export const DESCRIPTION_PICTURES = 50;
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** A ";" list without the empty pieces a trailing separator leaves. */
 function list(text: unknown): string[] {
