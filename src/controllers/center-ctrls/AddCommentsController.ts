@@ -92,9 +92,14 @@ export class AddCommentsController implements Controller {
     return this.mode === '2' ? null : this.mode;
   }
 
-  /** whether a section's pictures can be added and removed */
+  /** whether a section's text and pictures can be changed */
   editable(section: CommentMode): boolean {
     return this.editing === section;
+  }
+
+  /** the appended section shows once there is a first review */
+  shows(section: CommentMode): boolean {
+    return section === '0' || this.mode !== '0';
   }
 
   private section(which: CommentMode): Section {
