@@ -24,6 +24,9 @@ export function same(value: unknown, expected: string | number): boolean {
   return value !== null && value !== undefined && String(value) === String(expected);
 }
 
+/** A store value as text; missing and null read as empty. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
 /** A store field that holds something: not missing, null or empty. */
 export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 

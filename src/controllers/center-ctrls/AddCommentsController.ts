@@ -5,6 +5,7 @@ import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { COMMENT_NOTICE_MS, type ReviewItem } from './MyCommentsController';
+import { text } from '../../services/envelope';
 import {
   PHONE_PICTURE_HEAD,
   SLOTS,
@@ -33,7 +34,6 @@ export const SOURCE_SHEET = {
 export const PICTURE_FAILED = '图片获取失败！';
 export const TAGLINE = '员工专享 品质保障';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const modeOf = (value: unknown): ReviewMode => (text(value) === '1' ? '1' : text(value) === '2' ? '2' : '0');
 
 function itemOf(value: unknown): ReviewItem | null {
