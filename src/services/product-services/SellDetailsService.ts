@@ -2,7 +2,7 @@ import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
 import { present, SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
-import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage } from '../tab-services/ListService';
+import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage, type ListFailure } from '../tab-services/ListService';
 
 export interface ParamLine {
   key: string;
@@ -67,10 +67,8 @@ export interface CommentPage {
   [field: string]: unknown;
 }
 
-export interface CatalogueFailure {
-  msg: string;
-  err: HttpReply;
-}
+/** The catalogue reads fail as the product lists do. */
+export type CatalogueFailure = ListFailure;
 
 export const SECTION_NAMES = { 1: '主题', 2: '功能参数', 3: '规格参数', 4: '其他' } as const;
 export const GALLERY_SIZE = 5;
