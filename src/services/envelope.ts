@@ -24,6 +24,12 @@ export function same(value: unknown, expected: string | number): boolean {
   return value !== null && value !== undefined && String(value) === String(expected);
 }
 
+/** A store value as text; missing and null read as empty. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A store field that holds something: not missing, null or empty. */
+export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
 export function hasCode(reply: any, codes: readonly string[]): boolean {
   return !!reply && typeof reply === 'object' && codes.some((code) => same(reply.errorCode, code));
 }
@@ -56,6 +62,8 @@ export const SESSION_RULE: Rule = {
   code: SESSION_EXPIRED,
   msg: '您的账号已过期或已在别处登录!',
 };
+/** the codes of a lost sign-in where "0000" is one as well */
+export const SESSION_CODES_0000 = [...SESSION_RULE.codes, '0000'] as const;
 export const DATA_RULE: Rule = { codes: ['CMN0417E'], code: DATA_ERROR, msg: '数据异常，请重新操作' };
 export const TRANSPORT = { code: TRANSPORT_FAILURE, msg: '网络遇到问题!' };
 
@@ -120,7 +128,7 @@ export const wrappedFailure = (status: 1003 | 1004, reply: any, msg: string): Wr
 });
 
 function matches(rule: WrappedRule, reply: any): boolean {
-  if (rule.codes === '*') return !!reply && typeof reply === 'object' && reply.errorCode !== undefined && reply.errorCode !== null && reply.errorCode !== '';
+  if (rule.codes === '*') return !!reply && typeof reply === 'object' && present(reply.errorCode);
   return hasCode(reply, rule.codes);
 }
 

@@ -2,6 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import { UserInfoService, type AddressForm } from '../../services/center-services/UserInfoService';
 import { loginGate, requireNetwork, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, EventHandler, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 /** The region the forms hold; `countryId` set means all four levels were picked. */
 export interface AddressRegion {
@@ -48,8 +49,6 @@ export const emptyRegion = (): AddressRegion => ({
   countryId: '',
   country: '',
 });
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The fields, rules and region of the new-address and edit forms. */
 export abstract class AddressFormController implements Controller {

@@ -5,6 +5,7 @@ import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { COMMENT_NOTICE_MS, type ReviewItem } from './MyCommentsController';
+import { text } from '../../services/envelope';
 import {
   PHONE_PICTURE_HEAD,
   SLOTS,
@@ -33,7 +34,6 @@ export const SOURCE_SHEET = {
 export const PICTURE_FAILED = '图片获取失败！';
 export const TAGLINE = '员工专享 品质保障';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const modeOf = (value: unknown): ReviewMode => (text(value) === '1' ? '1' : text(value) === '2' ? '2' : '0');
 
 function itemOf(value: unknown): ReviewItem | null {
@@ -92,9 +92,14 @@ export class AddCommentsController implements Controller {
     return this.mode === '2' ? null : this.mode;
   }
 
-  /** whether a section's pictures can be added and removed */
+  /** whether a section's text and pictures can be changed */
   editable(section: CommentMode): boolean {
     return this.editing === section;
+  }
+
+  /** the appended section shows once there is a first review */
+  shows(section: CommentMode): boolean {
+    return section === '0' || this.mode !== '0';
   }
 
   private section(which: CommentMode): Section {

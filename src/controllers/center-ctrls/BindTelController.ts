@@ -4,10 +4,9 @@ import { LOGIN_GATE_MS, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { isMobile } from '../login-ctrls/account-rules';
 import { SmsCountdown } from '../login-ctrls/sms-countdown';
+import { text } from '../../services/envelope';
 
 export const BIND_SMS_SECONDS = 30;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The phone binding: a code sent to the new number, then the binding. */
 export class BindTelController implements Controller {

@@ -1,4 +1,4 @@
-import { hasCode, type WrappedFailure } from '../../services/envelope';
+import { hasCode, SESSION_RULE, type WrappedFailure } from '../../services/envelope';
 import { CollectService, type CollectPage } from '../../services/center-services/CollectService';
 import { SellDetailsService } from '../../services/product-services/SellDetailsService';
 import { piece } from '../../services/tab-services/HomeService';
@@ -12,7 +12,7 @@ export const UNCOLLECTED = '取消收藏成功';
 export const EMPTY_TEXT = '您还没有收藏商品哦!';
 export const SWIPE_HINT = '向左滑进行更多操作';
 /** "0000" is no session failure while listing, unlike in the removal */
-const SESSION_CODES = ['2500', '2510', 'CMN1039E'];
+const SESSION_CODES = SESSION_RULE.codes;
 
 export interface CollectLine {
   name: string;

@@ -2,8 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import type { AddressForm, AddressRecord } from '../../services/center-services/UserInfoService';
 import { loginGate } from '../../shell/session';
 import { AddressFormController } from './AddAddressController';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { text } from '../../services/envelope';
 
 function parse(data: unknown): Partial<AddressRecord> {
   if (data && typeof data === 'object') return data as Partial<AddressRecord>;

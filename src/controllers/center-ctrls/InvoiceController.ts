@@ -3,11 +3,7 @@ import type { ScreenContext } from '../../shell/types';
 export type InvoiceType = 11 | 12;
 export type HeaderType = 'person' | 'company';
 
-/** The inputs of the screen; each kind of invoice uses some of them. */
-export interface InvoiceInputs {
-  personName: string;
-  companyName: string;
-  identityNumber: string;
+export interface ValueTaxData {
   theName: string;
   theIdNumber: string;
   theAddress: string;
@@ -16,13 +12,11 @@ export interface InvoiceInputs {
   theAccount: string;
 }
 
-export interface ValueTaxData {
-  theName: string;
-  theIdNumber: string;
-  theAddress: string;
-  thePhone: string;
-  theBank: string;
-  theAccount: string;
+/** The inputs of the screen; each kind of invoice uses some of them. */
+export interface InvoiceInputs extends ValueTaxData {
+  personName: string;
+  companyName: string;
+  identityNumber: string;
 }
 
 /** What the order confirmation receives. */

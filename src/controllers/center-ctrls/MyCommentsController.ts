@@ -3,6 +3,7 @@ import { MyCommentsService } from '../../services/order-services/MyCommentsServi
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 export const COMMENT_TABS = Object.freeze([
   { code: '0', title: '未评论' },
@@ -20,8 +21,6 @@ export interface ReviewItem {
   partNumber: string;
   orderitems_id: string;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** "name_desc_more": the name, then the second and third parts joined (the name again when there is no second). */
 export function reviewItem(entry: any): ReviewItem {

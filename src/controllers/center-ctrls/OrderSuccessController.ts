@@ -1,4 +1,5 @@
 import type { ScreenContext, Transition } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 const SLIDE_DOWN: Transition = { type: 'slide', direction: 'down', duration: 300 };
 const SLIDE_LEFT: Transition = { type: 'slide', direction: 'left', duration: 300 };
@@ -38,7 +39,5 @@ export class OrderSuccessController {
     void nav.go(name);
   }
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export default OrderSuccessController;

@@ -3,11 +3,10 @@ import { RefundService } from '../../services/order-services/RefundService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 /** this screen keeps "请先登录" a second longer than the others */
 export const REFUND_LOGIN_GATE_MS = 3000;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The order items open for after-sales: the first page, pull to refresh. */
 export class RefundListController implements Controller {

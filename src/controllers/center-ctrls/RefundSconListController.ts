@@ -5,8 +5,8 @@ import { canWithdraw } from '../../services/order-services/refund-filters';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const count = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;

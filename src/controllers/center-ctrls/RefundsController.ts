@@ -3,6 +3,7 @@ import { RefundService, type ReturnForm } from '../../services/order-services/Re
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 export const RETURN_REASONS = Object.freeze([
   '收到假货',
@@ -18,7 +19,6 @@ export const RETURN_REASONS = Object.freeze([
 export const MIN_DESCRIPTION = 4;
 export const SUBMITTED_NOTICE_MS = 2000;
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const length = (value: string) => [...value].length;
 
 /** The after-sales request form for one order item. */

@@ -4,6 +4,7 @@ import { loginGate, requireNetwork, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { isNickname } from '../login-ctrls/account-rules';
 import { BirthdayCalendar, constellationOf, dayText } from './birthday-calendar';
+import { text } from '../../services/envelope';
 
 export type Gender = '1' | '2' | '3';
 /** the gender picker's entries, in order */
@@ -13,8 +14,6 @@ export const GENDERS: { text: string; value: Gender }[] = [
   { text: '男', value: '1' },
 ];
 export const NICKNAME_HINT = '用户不能为空且不超20位';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The profile: nickname, gender and birthday changes, and the ways to the address book, phone and password. */
 export class UserInfoController implements Controller {

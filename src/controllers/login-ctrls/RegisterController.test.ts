@@ -45,6 +45,17 @@ describe('RegisterController', () => {
     expect([c.departName, c.departments.map((r) => r[2])]).toEqual(['', ['品质部']]);
   });
 
+  it('lists the pickers by company name and department name, and picks by line', async () => {
+    const { c } = await built();
+    expect(c.pickerTexts('company')).toEqual(['澜岳电器', '澜岳厨电']);
+    expect(c.pickerTexts('depart')).toEqual([]);
+    c.pick('company', 1);
+    expect([c.companyName, c.pickerTexts('depart')]).toEqual(['澜岳厨电', ['品质部']]);
+    c.pick('depart', 0);
+    c.pick('depart', 5);
+    expect(c.departName).toBe('品质部');
+  });
+
   it('says so in the centre when the company list cannot be fetched', async () => {
     const { c, ctx } = await built(undefined, noReply());
     expect(ctx.toast.shown).toEqual([{ position: 'center', text: '网络遇到问题' }]);

@@ -74,6 +74,19 @@ export class RegisterController implements Controller {
     return this.companyList.filter((row) => cell(row[0]) === name);
   }
 
+  /** What a picker lists: the companies by name, or the chosen company's departments by theirs. */
+  pickerTexts(kind: 'company' | 'depart'): string[] {
+    return kind === 'company' ? this.companies.map((row) => cell(row[0])) : this.departments.map((row) => cell(row[2]));
+  }
+
+  /** The row of a picker's line. */
+  pick(kind: 'company' | 'depart', index: number): void {
+    const row = (kind === 'company' ? this.companies : this.departments)[index];
+    if (!row) return;
+    if (kind === 'company') this.chooseCompany(row);
+    else this.chooseDepart(row);
+  }
+
   get companyName(): string {
     return this.company ? cell(this.company[0]) : '';
   }

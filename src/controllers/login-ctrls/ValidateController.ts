@@ -1,12 +1,12 @@
 import type { Controller, ScreenContext } from '../../shell/types';
 import { UserService, type StepFailure, type UserResult } from '../../services/login-services/UserService';
 import { SmsCountdown } from './sms-countdown';
+import { text } from '../../services/envelope';
 
 export const RESET_SMS_SECONDS = 60;
 /** the account check's answer for a name the store does not know */
 const NO_SUCH_USER = '用户名不存在';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const statusOf = (failure: StepFailure) => (failure.transport ? NaN : parseInt(text(failure.reply?.status), 10));
 
 /** Password reset: the phone proven by an SMS code, then a new password with the store's token. */

@@ -8,6 +8,7 @@ import { fieldText } from '../../services/form';
 import { NumericalService } from '../../services/center-services/NumericalService';
 import { UserInfoService } from '../../services/center-services/UserInfoService';
 import { emptyOrderData, OrderConfirmService, type OrderData } from '../../services/tab-services/OrderConfirmService';
+import type { InvoiceData } from '../center-ctrls/InvoiceController';
 
 export interface AddressRecord {
   addressId?: string;
@@ -36,20 +37,7 @@ export interface OrderSummary {
 }
 
 /** What the invoice screen hands over. */
-export interface InvoiceRecord {
-  invoiceType: number | string;
-  headerType: string;
-  personName: string;
-  companyName: string;
-  identityNumber: string;
-  theName: string;
-  theIdNumber: string;
-  theAddress: string;
-  thePhone: string;
-  theBank: string;
-  theAccount: string;
-  [field: string]: unknown;
-}
+export type InvoiceRecord = InvoiceData;
 
 export const NO_COUPON = '暂无可用优惠券';
 export const NOTE_LIMIT = 300;
@@ -472,7 +460,7 @@ export class OrderConfirmController implements Controller {
     data.orderid = fieldText(this.g_orderId);
     const inv = this.haveInvoice ? this.invoiceData : null;
     if (inv) {
-      data.needinvoice = fieldText(inv.invoiceType as string);
+      data.needinvoice = fieldText(inv.invoiceType);
       data.personOrcompany = fieldText(inv.headerType);
       data.invoiceContent = fieldText(inv.companyName) + fieldText(inv.personName);
       data.companyname = fieldText(inv.theName);

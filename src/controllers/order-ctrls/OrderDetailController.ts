@@ -4,6 +4,7 @@ import { detailStatus, invoiceType, money, yuan } from '../../services/order-ser
 import { loginGate, showFailure } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 export const CANCEL_REASONS = Object.freeze([
   { key: '0', text: '填写错误' },
@@ -31,8 +32,6 @@ const TRACKING: [string, (field1: string) => string][] = [
   ['applyReturnMoney', () => '您提交的申请退款,审核已通过'],
   ['returnMoney', () => '您的订单退款成功(7-10个工作日会到账)'],
 ];
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The lines of "订单跟踪": the creation, then each event that has a time. */
 export function trackingLines(detail: any): string[] {

@@ -3,6 +3,7 @@ import { UserInfoService } from '../../services/center-services/UserInfoService'
 import { AddressService } from '../../services/tab-services/AddressService';
 import { loginGate } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { text } from '../../services/envelope';
 
 export const AREA_EVENT = 'choosedAddressInfo';
 export const SAVED_NOTICE_MS = 1000;
@@ -14,7 +15,6 @@ export interface AreaChoice {
   updatedSmallName: string;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const length = (value: string) => Array.from(value).length;
 
 export const consigneeValid = (v: string) => length(v) >= 1 && length(v) <= 9;

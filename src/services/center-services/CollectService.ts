@@ -1,6 +1,6 @@
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
-import { settleWrapped, TRANSPORT, type WrappedFailure } from '../envelope';
+import { SESSION_CODES_0000, settleWrapped, TRANSPORT, type WrappedFailure } from '../envelope';
 
 export const EXPIRED = '您的账号已过期或已在别处登录!';
 export const FAILED = '出现异常，操作失败!';
@@ -30,7 +30,7 @@ export class CollectService {
     const call = this.store.relay('cancelCollect', { storeId: this.store.Params.storeId[0], nowPage, collectionId: collectionId as string });
     return settleWrapped<{ msg: string; data: unknown }>(call, {
       rules: [
-        { codes: ['CMN1039E', '2500', '2510', '0000'], status: 1003, msg: EXPIRED },
+        { codes: SESSION_CODES_0000, status: 1003, msg: EXPIRED },
         { codes: '*', status: 1004, msg: FAILED },
       ],
       decide: (body) =>

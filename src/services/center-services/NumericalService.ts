@@ -1,4 +1,4 @@
-import { fail, hasCode, ok, outcomeOf, same, settleWrapped, SESSION_RULE, wrappedFailure, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, present, same, settleWrapped, SESSION_RULE, wrappedFailure, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 
 /** A point movement as the store sends it. */
@@ -24,7 +24,6 @@ export interface PointsReply {
 export const POINTS_SESSION = '您的账号已过期或已在别处登录!';
 export const POINTS_REFUSED = '操作出现异常，请重新操作';
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const unsettled = <T>() => new Promise<T>(() => undefined);
 
 /** The points account and the points spent on an order. */

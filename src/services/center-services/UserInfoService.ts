@@ -1,4 +1,4 @@
-import { DATA_ERROR, FURTHER_FAILURE, fail, ok, same, settle, type Envelope } from '../envelope';
+import { text, DATA_ERROR, FURTHER_FAILURE, fail, ok, same, settle, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import type { Form } from '../form';
 
@@ -41,8 +41,6 @@ export interface AddressForm {
 
 const errorCodeOf = (reply: any) =>
   reply && typeof reply === 'object' && reply.errorCode !== undefined && reply.errorCode !== null ? String(reply.errorCode) : '';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A refusal of the address changes: no code, only the store's failure number. */
 const refused = (reply: any): Envelope => ({ status: false, msg: '失败代号' + errorCodeOf(reply) });

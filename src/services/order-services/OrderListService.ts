@@ -1,4 +1,4 @@
-import { fail, ok, same, settle, SESSION_EXPIRED, DATA_ERROR, type Envelope } from '../envelope';
+import { fail, ok, present, same, settle, SESSION_EXPIRED, DATA_ERROR, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 
 export const ORDER_PAGE_SIZE = 5;
@@ -57,7 +57,7 @@ export class OrderListService {
       dataError: false,
       decide: (body) => {
         if (same(body?.status, 1)) return ok('获取订单列表成功!', body);
-        if (body && typeof body === 'object' && hasValue(body.totalPages) && Number(body.totalPages) <= 0) {
+        if (body && typeof body === 'object' && present(body.totalPages) && Number(body.totalPages) <= 0) {
           return fail(DATA_ERROR, ALL_LOADED, body);
         }
         return LEFT_OPEN;
@@ -73,10 +73,6 @@ export class OrderListService {
       decide: (body) => (same(body?.status, 1) ? ok('删除订单成功!', body) : fail(DATA_ERROR, '删除失败')),
     });
   }
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 export default OrderListService;

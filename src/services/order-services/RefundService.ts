@@ -1,4 +1,4 @@
-import { fail, ok, settle, DATA_ERROR, TRANSPORT_FAILURE, type Envelope, type Rule } from '../envelope';
+import { text, fail, ok, settle, DATA_ERROR, TRANSPORT_FAILURE, type Envelope, type Rule } from '../envelope';
 import type { StoreAccess } from '../store-access';
 
 export const REFUND_PAGE_SIZE = 5;
@@ -18,7 +18,6 @@ export interface ReturnForm {
   orderitemId: string;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const result = (body: any) => (body && typeof body === 'object' ? body.result : undefined);
 
 /** Returns and exchanges of delivered goods. */

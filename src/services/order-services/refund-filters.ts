@@ -1,3 +1,5 @@
+import { text } from '../envelope';
+
 // Display filters of the after-sales screens: the record status line, the request
 // date and the two parts of a request's reason text.
 
@@ -20,7 +22,6 @@ const EXCHANGE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   R: '审核不通过',
 });
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const own = (table: Readonly<Record<string, string>>, code: string) =>
   Object.prototype.hasOwnProperty.call(table, code) ? table[code] : '';
 

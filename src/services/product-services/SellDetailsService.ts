@@ -1,8 +1,8 @@
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
-import { settleWrapped, type WrappedRule } from '../envelope';
+import { present, SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
-import { LIST_FAILED, NOW_CITY } from '../tab-services/ListService';
+import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage, type ListFailure } from '../tab-services/ListService';
 
 export interface ParamLine {
   key: string;
@@ -49,12 +49,7 @@ export interface ProductDetail {
   xcolor: ProductCard['xcolor'];
 }
 
-export interface DetailsReply {
-  recordSetComplete: unknown;
-  recordSetCount: unknown;
-  recordSetTotal: unknown;
-  productsInfo?: ProductDetail[];
-}
+export type DetailsReply = CataloguePage<ProductDetail>;
 
 export interface Comment {
   userName?: string;
@@ -72,16 +67,13 @@ export interface CommentPage {
   [field: string]: unknown;
 }
 
-export interface CatalogueFailure {
-  msg: string;
-  err: HttpReply;
-}
+/** The catalogue reads fail as the product lists do. */
+export type CatalogueFailure = ListFailure;
 
 export const SECTION_NAMES = { 1: '主题', 2: '功能参数', 3: '规格参数', 4: '其他' } as const;
 export const GALLERY_SIZE = 5;
 export const DESCRIPTION_PICTURES = 50;
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** A ";" list without the empty pieces a trailing separator leaves. */
 function list(text: unknown): string[] {
@@ -151,21 +143,9 @@ export function toProductDetail(C: StoreAccess['C'], entry: any): ProductDetail 
 }
 
 export function toDetailsReply(C: StoreAccess['C'], body: any): DetailsReply {
-  const result = body?.result ?? {};
-  const out: DetailsReply = {
-    recordSetComplete: result.recordSetComplete,
-    recordSetCount: result.recordSetCount,
-    recordSetTotal: result.recordSetTotal,
-  };
-  const count = Number(result.recordSetCount);
-  if (count !== 0) {
-    const entries: any[] = Array.isArray(result.catalogEntryView) ? result.catalogEntryView : [];
-    out.productsInfo = entries.slice(0, Number.isFinite(count) && count > 0 ? count : 0).map((e) => toProductDetail(C, e));
-  }
-  return out;
+  return toCataloguePage(body, (e) => toProductDetail(C, e));
 }
 
-export const SESSION_CODES = ['CMN1039E', '2500', '2510', '0000'] as const;
 export const EXPIRED = '您的账号已过期或已在别处登录!';
 export const RETRY = '操作出现异常，请重新操作!';
 export const CART_FAILED = '出现异常，操作失败!';
@@ -173,7 +153,7 @@ export const COLLECTED = '收藏成功';
 export const ALREADY_COLLECTED = '您已收藏';
 export const ADDED_TO_CART = '加入购物车成功';
 
-const sessionRule: WrappedRule = { codes: SESSION_CODES, status: 1003, msg: EXPIRED };
+const sessionRule: WrappedRule = { codes: SESSION_CODES_0000, status: 1003, msg: EXPIRED };
 const refusal = (msg: string): WrappedRule => ({ codes: ['CMN0417E'], status: 1004, msg });
 const noErrorCode = (body: any) => !body || typeof body !== 'object' || !present(body.errorCode);
 

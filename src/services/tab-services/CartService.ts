@@ -1,4 +1,4 @@
-import { fail, hasCode, ok, outcomeOf, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, present, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import { piece, toRows, type Row } from './HomeService';
 import { switchImgUrl } from '../../shell/filters/image-url';
@@ -35,7 +35,6 @@ export const CART_EMPTY = '您购物车中暂无商品';
 export const RECOMMEND_FAILED = '数据请求失败';
 export const RECOMMEND_SPOT = 'ShopCartWapRecommend';
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 /** never settles: the screen then relies on the overlay's own limit */
 const unsettled = <T>() => new Promise<T>(() => undefined);
 

@@ -16,13 +16,16 @@ export interface ProductSummary extends Pick<ProductCard, 'desc1' | 'desc2' | 'd
   productDescription: string;
 }
 
-/** One page as the screens read it. */
-export interface ListReply {
+/** One page of catalogue entries, each read by the screen's own mapper. */
+export interface CataloguePage<T> {
   recordSetComplete: unknown;
   recordSetCount: unknown;
   recordSetTotal: unknown;
-  productsInfo?: ProductSummary[];
+  productsInfo?: T[];
 }
+
+/** One page as the screens read it. */
+export type ListReply = CataloguePage<ProductSummary>;
 
 export interface ListFailure {
   msg: string;
@@ -50,9 +53,9 @@ export function toProductSummary(C: StoreAccess['C'], entry: any, inStock: (entr
 }
 
 /** The page of a `getStoreCatentryCmd` reply; only the first `recordSetCount` entries count. */
-export function toListReply(C: StoreAccess['C'], body: any): ListReply {
+export function toCataloguePage<T>(body: any, toEntry: (entry: any) => T): CataloguePage<T> {
   const result = body?.result ?? {};
-  const page: ListReply = {
+  const page: CataloguePage<T> = {
     recordSetComplete: result.recordSetComplete,
     recordSetCount: result.recordSetCount,
     recordSetTotal: result.recordSetTotal,
@@ -60,9 +63,13 @@ export function toListReply(C: StoreAccess['C'], body: any): ListReply {
   const count = Number(result.recordSetCount);
   if (count !== 0) {
     const entries: any[] = Array.isArray(result.catalogEntryView) ? result.catalogEntryView : [];
-    page.productsInfo = entries.slice(0, Number.isFinite(count) && count > 0 ? count : 0).map((e) => toProductSummary(C, e));
+    page.productsInfo = entries.slice(0, Number.isFinite(count) && count > 0 ? count : 0).map(toEntry);
   }
   return page;
+}
+
+export function toListReply(C: StoreAccess['C'], body: any): ListReply {
+  return toCataloguePage(body, (e) => toProductSummary(C, e));
 }
 
 /**

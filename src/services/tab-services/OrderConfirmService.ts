@@ -1,4 +1,4 @@
-import { fail, hasCode, ok, outcomeOf, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, present, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
 
@@ -50,7 +50,6 @@ const CMD_STORE = 10653;
 /** A reply none of an operation's cases names: the call stays unsettled on purpose. */
 const unsettled = (): Promise<never> => new Promise<never>(() => undefined);
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const field = (body: any, name: string) => (body && typeof body === 'object' ? body[name] : undefined);
 
 /** The checkout commands: split, recalculation, order lines and submission. */

@@ -1,4 +1,4 @@
-import { fail, ok, settle, settleWrapped, SESSION_EXPIRED, DATA_ERROR, TRANSPORT_FAILURE, type Envelope } from '../envelope';
+import { fail, ok, settle, settleWrapped, SESSION_CODES_0000, DATA_ERROR, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
 
@@ -33,7 +33,7 @@ export class PayService {
       transportMsg: PAY_NETWORK_MSG,
       rules: [
         // "0000" is a lost sign-in for this command as well
-        { codes: ['CMN1039E', '2500', '2510', '0000'], status: 1003, msg: PAY_SESSION_MSG },
+        { codes: SESSION_CODES_0000, status: 1003, msg: PAY_SESSION_MSG },
         { codes: ['CMN0417E'], status: 1004, msg: PAY_REFUSED_MSG },
       ],
       decide: (body) => ({ value: { data: body } }),
@@ -43,8 +43,6 @@ export class PayService {
   /** The order as the detail command returns it; the screen reads `order.orderInfos.status`. */
   checkOrderById(orderId: unknown): Promise<Envelope> {
     return settle(this.store.relay('getOrderInfoByID', this.form(orderId)), {
-      transport: { code: TRANSPORT_FAILURE, msg: '网络遇到问题!' },
-      session: { codes: ['CMN1039E', '2500', '2510'], code: SESSION_EXPIRED, msg: PAY_SESSION_MSG },
       dataError: { codes: ['CMN0417E'], code: DATA_ERROR, msg: (r) => (r.errorMessage ? String(r.errorMessage) : '数据异常，请重新操作') },
       decide: (body) => (hasOrderId(body) ? ok('数据获取成功!', body) : fail(DATA_ERROR, '数据获取失败')),
     });
