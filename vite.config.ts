@@ -127,13 +127,15 @@ export default defineConfig({
       manifest: {
         name: '澜岳员工内购商城',
         short_name: '澜岳内购',
+        description: '澜岳员工内购商城',
         lang: 'zh-CN',
         theme_color: BRAND,
         background_color: '#ffffff',
         display: 'standalone',
         start_url: './',
         scope: './',
-        icons: ICONS.map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', ...(i.maskable ? { purpose: 'maskable' } : {}) })),
+        // the 180 one is for the home screens that read the page's link, not the manifest
+        icons: ICONS.filter((i) => i.size !== 180).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', ...(i.maskable ? { purpose: 'maskable' } : {}) })),
       },
       injectManifest: {
         // settings are read from the network first, so they are not part of a build

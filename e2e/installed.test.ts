@@ -35,9 +35,11 @@ let stack: Stack;
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'installed-'));
   builds = { a: path.join(work, 'a'), b: path.join(work, 'b') };
+  const env = process.env.NODE_ENV;
   await buildInto(builds.a, 'A');
   await buildInto(builds.b, 'B');
-  process.env.NODE_ENV = 'test';
+  if (env === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = env;
   served = path.join(work, 'served');
   deploy('a');
   stack = await startStack(':memory:', { distDir: served });
