@@ -3,6 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { Resvg } from '@resvg/resvg-js';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The first screen's code starts with the entry instead of one round trip after
@@ -73,6 +76,37 @@ function bundledIconFontOnly(): Plugin {
   };
 }
 
+// The home-screen icons, drawn from the logo's square mark at build time.
+const BRAND = '#3568DE';
+const ICONS = [
+  { file: 'icons/icon-192.png', size: 192, maskable: false },
+  { file: 'icons/icon-512.png', size: 512, maskable: false },
+  { file: 'icons/maskable-512.png', size: 512, maskable: true },
+  { file: 'icons/apple-touch-icon-180.png', size: 180, maskable: true },
+] as const;
+
+function logoIcons(logoFile: string): Plugin {
+  return {
+    name: 'logo-icons',
+    apply: 'build',
+    generateBundle() {
+      const logo = readFileSync(logoFile, 'utf8');
+      const inner = /<svg\b[^>]*>([\s\S]*)<\/svg>/.exec(logo)?.[1] ?? '';
+      // the mark is the logo's first 40 units; the name beside it is left out
+      const mark = inner.replace(/<text\b[\s\S]*?<\/text>/g, '');
+      for (const icon of ICONS) {
+        // a maskable icon fills its square and keeps the mark inside the safe circle
+        const svg = icon.maskable
+          ? `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" fill="${BRAND}"/><g transform="translate(6 6) scale(0.7)">${mark}</g></svg>`
+          : `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">${mark}</svg>`;
+        const png = new Resvg(svg, { fitTo: { mode: 'width', value: icon.size } }).render().asPng();
+        this.emitFile({ type: 'asset', fileName: icon.file, source: png });
+      }
+    },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon-180.png' }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -82,6 +116,32 @@ export default defineConfig({
     preloadFirstScreen({
       signedOut: [/templates\/login\/login\.vue$/, /login-ctrls\/LoginController\.ts$/],
       signedIn: [/templates\/tab\/tabs\.vue$/, /templates\/tab\/tab-home\.vue$/, /tab-ctrls\/HomeController\.ts$/],
+    }),
+    logoIcons(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url))),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // registered by the start-up once the first screen is up, and never in the phone shell
+      injectRegister: false,
+      manifest: {
+        name: '澜岳员工内购商城',
+        short_name: '澜岳内购',
+        description: '澜岳员工内购商城',
+        lang: 'zh-CN',
+        theme_color: BRAND,
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        // the 180 one is for the home screens that read the page's link, not the manifest
+        icons: ICONS.filter((i) => i.size !== 180).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', ...(i.maskable ? { purpose: 'maskable' } : {}) })),
+      },
+      injectManifest: {
+        // settings are read from the network first, so they are not part of a build
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,woff,woff2,ttf,webmanifest}'],
+        globIgnores: ['sw.js'],
+      },
     }),
   ],
   // every component here and in Vant is written with setup(); the options API's

@@ -44,10 +44,10 @@ function runsFromEnv(): number {
 /** BENCH_SCENARIOS=1,4: only those scenarios (and the tables that need only them). */
 function scenariosFromEnv(): Set<number> {
   const raw = process.env.BENCH_SCENARIOS ?? '';
-  const all = new Set([1, 2, 3, 4]);
+  const all = new Set([1, 2, 3, 4, 5]);
   if (raw.trim() === '') return all;
   const picked = new Set(raw.split(',').map((x) => Number(x.trim())));
-  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 4, not "${raw}"`);
+  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 5, not "${raw}"`);
   return picked;
 }
 
@@ -89,6 +89,53 @@ async function coldThenWarm(
   } finally {
     await bounded(context.close(), 'closing the context').catch(() => undefined);
   }
+}
+
+/**
+ * An installed start: a first launch leaves the worker in place, then the
+ * HTTP cache is emptied, so that what the second launch has comes from the worker.
+ */
+async function installed(browser: Browser, url: string, target: Target, storedUser: { origin: string; user: unknown } | undefined, settle?: number): Promise<Pair> {
+  const context: BrowserContext = await newPhoneContext(browser, target, storedUser);
+  try {
+    const cold = await measureLoad(context, url, { quiet: true });
+    if (cold.shown === null) return { cold, warm: null };
+    const page = await bounded(context.newPage(), 'new page');
+    await bounded(page.goto(url, { waitUntil: 'load' }), 'loading for the worker');
+    await bounded(page.evaluate('navigator.serviceWorker.ready.then(() => true)'), 'the worker ready');
+    const cdp = await bounded(context.newCDPSession(page), 'DevTools session');
+    await bounded(cdp.send('Network.clearBrowserCache'), 'emptying the HTTP cache');
+    await bounded(page.close(), 'closing the page');
+    const warm = await measureLoad(context, url, settle ? { settle } : {});
+    return { cold, warm };
+  } finally {
+    await bounded(context.close(), 'closing the context').catch(() => undefined);
+  }
+}
+
+const fromNetwork = (l: Load, settings: boolean) =>
+  before(l).filter((r) => !r.fromCache && /\/settings\.json(?:\?|$)/.test(r.url) === settings).length;
+
+function scenarioFive(login: Series, home: Series, ref: Series): string {
+  const l = login.warm();
+  const h = home.warm();
+  const rows: Row[] = [
+    { label: 'login      time (ms)', values: times(l), format: ms, expected: RUNS },
+    { label: 'reference  warm time (ms)', values: times(ref.warm()), format: ms, expected: RUNS },
+    { label: 'ratio login/reference warm (paired)', values: pairedRatios(login, ref, 'warm'), format: ratio, expected: RUNS },
+    { label: 'login      requests to the network', values: pick(l, 'count'), format: count },
+    { label: 'home       time (ms)', values: times(h), format: ms, expected: RUNS },
+    { label: 'home       requests to the network, but settings.json', values: h.map((x) => fromNetwork(x, false)), format: count },
+    { label: 'home       settings.json past the worker', values: h.map((x) => fromNetwork(x, true)), format: count },
+  ];
+  const r = summarize(pairedRatios(login, ref, 'warm'));
+  const others = h.map((x) => fromNetwork(x, false));
+  const targets = [
+    `target  login ≤ 1.1 × reference warm:                ${r ? ratio(r.median) + ' ×' : 'n/a'}  ${mark(r ? r.median <= 1.1 : null)}`,
+    `target  home: no request to the network but settings: ${others.length ? Math.max(...others) + ' (max)' : 'n/a'}  ${mark(others.length ? others.every((n) => n === 0) : null)}`,
+    '        (settings.json is read by the worker, network first: the page sees it answered by the worker)',
+  ];
+  return table('5. Installed: the worker active, the HTTP cache empty', rows) + '\n' + targets.join('\n');
 }
 
 /** A series stops at its first timeout: the other runs would only wait out the same 20 s. */
@@ -392,6 +439,16 @@ async function main(): Promise<void> {
       home.add(await coldThenWarm(browser, `${shop.url}/`, FLOOR1, stored, { quiet: true, settle: 2000 }));
       progress(home.pairs.at(-1)!.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
     }
+    const installedLogin = new Series('installed login');
+    const installedHome = new Series('installed home');
+    const installedRef = new Series('reference (installed)');
+    if (ONLY.has(5)) progress('\n5. installed ');
+    for (let i = 0; i < RUNS && ONLY.has(5) && !installedLogin.stopped && !installedHome.stopped; i++) {
+      installedRef.add(await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined));
+      installedLogin.add(await installed(browser, `${shop.url}/`, LOGIN_TEXT, undefined));
+      installedHome.add(await installed(browser, `${shop.url}/`, FLOOR1, stored, 2000));
+      progress('i');
+    }
     const taps: Tap[] = [];
     const tapRef = new Series('reference (detail)');
     if (ONLY.has(4)) progress('\n4. product detail ');
@@ -426,6 +483,7 @@ async function main(): Promise<void> {
     if (ONLY.has(2)) console.log(scenarioTwo(user) + '\n');
     if (ONLY.has(3)) console.log(scenarioThree(home) + '\n');
     if (ONLY.has(4)) console.log(scenarioFour(taps, tapRef, RUNS) + '\n');
+    if (ONLY.has(5)) console.log(scenarioFive(installedLogin, installedHome, installedRef) + '\n');
     console.log(checkoutChunks(path.join(ROOT, 'dist')) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/main';
+import { startServer, type RunningServer, type StartOptions } from '../server/main';
 
 export interface Stack {
   server: RunningServer;
@@ -8,8 +8,8 @@ export interface Stack {
 }
 
 /** The server on a free port with a fresh seeded store, in memory unless a file is named. */
-export async function startStack(dbFile = ':memory:'): Promise<Stack> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile });
+export async function startStack(dbFile = ':memory:', more: Partial<StartOptions> = {}): Promise<Stack> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile, ...more });
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({
     executablePath,

@@ -190,6 +190,8 @@ describe('headers on every reply', () => {
     expect(directive('connect-src')).toBe(`connect-src 'self' ${origins}`);
     expect(directive('img-src')).toBe(`img-src 'self' data: blob: ${origins}`);
     expect(directive('object-src')).toBe("object-src 'none'");
+    // the app's own worker, and no other
+    expect(directive('worker-src')).toBe("worker-src 'self'");
     // the activity rules page is shown in a frame of the shop itself, and only there
     for (const framed of ['/instruction.html', '/instruction/rules.svg']) {
       expect(String((await raw(server.port, { path: framed })).headers['content-security-policy'])).toContain("frame-ancestors 'self'");

@@ -83,6 +83,7 @@ export function contentSecurityPolicy(scriptHashes: readonly string[], origins: 
     "font-src 'self' data:",
     `connect-src 'self'${others}`,
     `frame-src 'self'${others}`,
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

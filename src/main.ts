@@ -86,6 +86,12 @@ async function start(): Promise<void> {
   await first;
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
   void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
+  // the phone shell's files are on the phone already
+  if (!native && import.meta.env.PROD) {
+    void import('./shell/worker')
+      .then((w) => w.registerWorker(shell.toast))
+      .catch((error) => console.warn('[worker]', error));
+  }
 }
 
 /** The page and its pictures loaded, no store call in flight, the browser at rest. */
