@@ -3,17 +3,25 @@ import type { ScreenContext } from './types';
 export const LOGIN_GATE_MS = 2000;
 export const SESSION_NOTICE_MS = 3000;
 
+export interface LoginGateOptions {
+  /** how long "请先登录" shows; 2000 ms unless a screen keeps it longer */
+  ms?: number;
+  /** the user counts only as a readable record, not as any stored text */
+  record?: boolean;
+}
+
 /**
  * The login gate of screens that need a signed-in user: true when a user is
  * signed in; otherwise "请先登录" for 2000 ms, then the login screen.
  */
-export function loginGate(ctx: Pick<ScreenContext, 'locals' | 'loading' | 'nav'>): boolean {
-  if (ctx.locals.get('user', '')) return true;
+export function loginGate(ctx: Pick<ScreenContext, 'locals' | 'loading' | 'nav'>, options: LoginGateOptions = {}): boolean {
+  const { locals } = ctx;
+  if (options.record ? locals.getObject('user', null) : locals.get('user', '')) return true;
   ctx.loading.show('login');
   setTimeout(() => {
     ctx.loading.hide();
     void ctx.nav.go('login');
-  }, LOGIN_GATE_MS);
+  }, options.ms ?? LOGIN_GATE_MS);
   return false;
 }
 

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../services/envelope';
 import { OrderListService, type OrderListReply, type OrderRecord } from '../../services/order-services/OrderListService';
-import { requireNetwork, sessionExpiryNotice } from '../../shell/session';
+import { loginGate, requireNetwork, sessionExpiryNotice } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
 
@@ -37,15 +37,7 @@ export class OrderListController implements Controller {
   }
 
   beforeEnter(): void {
-    const { locals, loading, nav } = this.ctx;
-    if (!locals.getObject('user', null)) {
-      loading.show('login');
-      setTimeout(() => {
-        loading.hide();
-        void nav.go('login');
-      }, ORDER_LOGIN_GATE_MS);
-      return;
-    }
+    if (!loginGate(this.ctx, { ms: ORDER_LOGIN_GATE_MS, record: true })) return;
     const tab = this.ctx.params.orderStatus;
     this.currentIndex = tab === undefined || tab === null || tab === '' ? 'all' : String(tab);
     this.generation++;

@@ -1,7 +1,7 @@
 import type { Envelope } from '../../services/envelope';
 import { RefundService } from '../../services/order-services/RefundService';
 import { switchImgUrl } from '../../shell/filters/image-url';
-import { showFailure } from '../../shell/session';
+import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { text } from '../../services/envelope';
 
@@ -21,15 +21,7 @@ export class RefundListController implements Controller {
   }
 
   beforeEnter(): void {
-    const { locals, loading, nav } = this.ctx;
-    if (!locals.getObject('user', null)) {
-      loading.show('login');
-      setTimeout(() => {
-        loading.hide();
-        void nav.go('login');
-      }, REFUND_LOGIN_GATE_MS);
-      return;
-    }
+    if (!loginGate(this.ctx, { ms: REFUND_LOGIN_GATE_MS, record: true })) return;
     this.orderItemList = [];
     this.isRefresh = false;
     this.page = 1;
