@@ -1,8 +1,9 @@
 // Fixture answers for the registration, reset and account commands.
 import type { Page, Route } from 'playwright-core';
+import { relayCors } from './harness';
 
 const json = (route: Route, body: unknown, headers: Record<string, string> = {}) =>
-  route.fulfill({ status: 200, contentType: 'application/json', headers, body: JSON.stringify(body) });
+  route.fulfill({ status: 200, contentType: 'application/json', headers: { ...relayCors(route), ...headers }, body: JSON.stringify(body) });
 
 export const COMPANIES = [
   ['澜岳电器', 'LY01', '研发部'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { phone, startStack, type Stack } from './harness';
+import { phone, relayCors, startStack, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -54,7 +54,7 @@ async function scriptedStore(page: Page) {
       ZRGetOrderPayPriceCmd: { payPrice: '5757.00' },
       ELGetOrderDetailsCmd: { orderId: '7001', order: { orderInfos: { orderId: '7001', status: 'M' } } },
     }[command] ?? { errorMessage: 'unknown' };
-    await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(body) });
+    await route.fulfill({ status: 200, contentType: 'application/json', headers: relayCors(route), body: JSON.stringify(body) });
   });
   return sent;
 }

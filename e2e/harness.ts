@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/main';
 
 export interface Stack {
@@ -7,9 +7,10 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The server on a free port with a fresh seeded store, in memory unless a file is named. */
+/** The server on free ports with a fresh seeded store, in memory unless a file is named. */
 export async function startStack(dbFile = ':memory:', more: Partial<StartOptions> = {}): Promise<Stack> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile, ...more });
+  // The relay on its own port, as npm start runs it.
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile, relayPort: 0, ...more });
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -52,4 +53,14 @@ export async function signIn(stack: Stack, page: Page, account = stack.server.de
   await page.getByPlaceholder('请输入密码').fill(account.password);
   await page.getByRole('button', { name: '立即登录' }).click();
   await page.locator('.tab-frame__bar').waitFor();
+}
+
+/**
+ * The CORS headers the relay sends from its own port, for fixtures that answer
+ * in its place: the page's origin with credentials, and the session header readable.
+ */
+export function relayCors(route: Route): Record<string, string> {
+  const origin = route.request().headers()['origin'];
+  if (!origin) return {};
+  return { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', 'access-control-expose-headers': 'X-Cookie', vary: 'Origin' };
 }

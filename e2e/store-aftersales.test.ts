@@ -225,7 +225,7 @@ describe('after-sales on the seeded store', () => {
     let cookie = '';
     // as the client sends it: a form POST to the relay, the store address in `url`
     const relay = async (command: string, form: Form) => {
-      const reply = await fetch(stack.server.url + '/quarn/t', {
+      const reply = await fetch(stack.server.relayUrl + '/quarn/t', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', url: store + command, 'X-Cookie': cookie },
         body: encodeForm({ ...scope, ...form }),

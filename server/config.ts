@@ -17,18 +17,36 @@ export interface ServerConfig {
   distDir: string;
   /** Host names the server answers to (any port); null means loopback and this machine's addresses. */
   hosts: string[] | null;
+  /** The relay's own port (0: any free one), or null for the relay on the shop's port. */
+  relayPort: number | null;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = parsePort(env.PORT);
   return {
-    port: parsePort(env.PORT),
+    port,
     host: env.HOST?.trim() || '0.0.0.0',
     storeOrigins: parseList(env.STORE_ORIGINS),
     clientOrigins: parseList(env.CLIENT_ORIGINS),
     dbFile: env.DB_FILE?.trim() ? path.resolve(env.DB_FILE.trim()) : path.join(PROJECT_ROOT, 'data', 'store.db'),
     distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : path.join(PROJECT_ROOT, 'dist'),
     hosts: parseList(env.HOSTS),
+    relayPort: parseRelayPort(env.RELAY_PORT, port),
   };
+}
+
+/** RELAY_PORT: a port, or "same" for the shop's own; unset, the port after the shop's. */
+function parseRelayPort(text: string | undefined, port: number): number | null {
+  const value = text?.trim() ?? '';
+  if (value.toLowerCase() === 'same') return null;
+  if (value === '') {
+    if (port === 0) return 0;
+    if (port === 65535) throw new Error('PORT 65535 leaves no port after it for the relay; set RELAY_PORT.');
+    return port + 1;
+  }
+  const relay = parsePort(value, 'RELAY_PORT');
+  if (relay !== 0 && relay === port) throw new Error(`RELAY_PORT must differ from PORT (${port}); "same" puts the relay on the shop's port.`);
+  return relay;
 }
 
 /**
@@ -57,11 +75,11 @@ export function lanAddresses(): string[] {
   return out;
 }
 
-function parsePort(text: string | undefined): number {
+function parsePort(text: string | undefined, name = 'PORT'): number {
   if (text === undefined || text.trim() === '') return 8080;
   const port = Number(text.trim());
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
   }
   return port;
 }

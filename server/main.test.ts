@@ -138,6 +138,100 @@ describe('one-port server', () => {
   });
 });
 
+describe('relay on a port and thread of its own', () => {
+  let tmp: string;
+  let server: RunningServer;
+  let store: ReturnType<typeof fakeStore>;
+  let relayPort: number;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'main-relay-'));
+    writeClient(tmp);
+    store = fakeStore();
+    server = await startServer({ port: 0, host: '127.0.0.1', distDir: tmp, store, relayPort: 0, log: (line) => lines.push(line) });
+    relayPort = Number(new URL(server.relayUrl).port);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  const login = (host: string, origin: string, relayHost = host) =>
+    raw(relayPort, {
+      path: '/quarn/t',
+      method: 'POST',
+      headers: {
+        host: `${relayHost}:${relayPort}`,
+        origin,
+        'content-type': 'application/x-www-form-urlencoded',
+        url: `http://${host}:${server.port}/webapp/wcs/stores/servlet/XLogon`,
+        'x-cookie': 'WC_SESSION=old',
+      },
+      body: 'logonId=13800000001',
+    });
+
+  it('sends the client to the relay on the host the page was asked under', async () => {
+    expect(relayPort).toBeGreaterThan(0);
+    expect(relayPort).not.toBe(server.port);
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const answer = await raw(server.port, { path: '/settings.json', headers: { host: `${host}:${server.port}` } });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({ ...SETTINGS, relayOrigin: `http://${host}:${relayPort}/quarn` });
+      expect(answer.headers['cache-control']).toBe('max-age=60');
+      // the page may connect to the relay of its own host, and to no other
+      const connect = String(answer.headers['content-security-policy']).split('; ').find((d) => d.startsWith('connect-src '));
+      expect(connect).toContain(`http://${host}:${relayPort}`);
+      expect(connect).not.toContain(`http://${host === 'localhost' ? '127.0.0.1' : 'localhost'}:${relayPort}`);
+    }
+    // the shop's port no longer answers the relay path
+    expect((await login('127.0.0.1', `http://127.0.0.1:${server.port}`).then(() => raw(server.port, { path: '/quarn/t', method: 'POST', body: 'x' }))).status).toBe(405);
+  });
+
+  it('forwards for the shop page of the same host, and refuses other pages and hosts', async () => {
+    const before = store.cookies.length;
+    const ok = await login('localhost', `http://localhost:${server.port}`);
+    expect(ok.status).toBe(200);
+    expect(ok.body).toBe('{"status":1}');
+    expect(ok.headers['x-cookie']).toBe('WC_SESSION=s1');
+    expect(ok.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`);
+    expect(ok.headers['access-control-expose-headers']).toBe('X-Cookie');
+    expect(ok.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(ok.headers['x-content-type-options']).toBe('nosniff');
+    expect(store.cookies.slice(before)).toEqual(['WC_SESSION=old']);
+
+    const refused: [string, string, string, number][] = [
+      // another port of the same host, a foreign page, the shop's port on a name that is not this host
+      ['localhost', `http://localhost:${server.port + 7}`, 'localhost', 403],
+      ['localhost', 'http://evil.example', 'localhost', 403],
+      ['127.0.0.1', `http://10.9.9.9:${server.port}`, '127.0.0.1', 403],
+      // a rebound foreign name never reaches the relay
+      ['localhost', `http://evil.example:${server.port}`, 'evil.example', 421],
+    ];
+    const seen = store.cookies.length;
+    for (const [host, origin, relayHost, status] of refused) {
+      expect((await login(host, origin, relayHost)).status, `${origin} via ${relayHost}`).toBe(status);
+    }
+    expect(store.cookies.length).toBe(seen);
+
+    const preflight = await raw(relayPort, {
+      path: '/quarn/t',
+      method: 'OPTIONS',
+      headers: { host: `127.0.0.1:${relayPort}`, origin: `http://127.0.0.1:${server.port}`, 'access-control-request-headers': 'url, x-cookie' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, url, X-Cookie');
+    expect(lines.some((l) => /^relay POST \/quarn\/t -> http:\/\/localhost:\d+\/webapp\/wcs\/stores\/servlet\/XLogon 200 \d+ms$/.test(l))).toBe(true);
+  });
+
+  it('closes both ports', async () => {
+    const other = await startServer({ distDir: tmp, store: fakeStore(), relayPort: 0 });
+    await other.close();
+    await expect(fetch(`${other.url}/`)).rejects.toThrow();
+    await expect(fetch(`${other.relayUrl}/quarn/t`, { method: 'POST' })).rejects.toThrow();
+  });
+});
+
 describe('headers on every reply', () => {
   let tmp: string;
   let server: RunningServer;
@@ -357,6 +451,21 @@ describe('server settings', () => {
     const set = loadConfig({ PORT: '0', HOST: '127.0.0.1', STORE_ORIGINS: 'https://store.test/, http://127.0.0.1:9', CLIENT_ORIGINS: ' ' });
     expect(set).toMatchObject({ port: 0, host: '127.0.0.1', storeOrigins: ['https://store.test', 'http://127.0.0.1:9'], clientOrigins: null });
     for (const PORT of ['80a', '-1', '70000', '1.5']) expect(() => loadConfig({ PORT })).toThrow(/PORT/);
+  });
+
+  it('puts the relay on the port after the shop unless told otherwise', () => {
+    const cases: [Record<string, string>, number | null][] = [
+      [{}, 8081],
+      [{ PORT: '9000' }, 9001],
+      [{ PORT: '0' }, 0],
+      [{ PORT: '9000', RELAY_PORT: '7000' }, 7000],
+      [{ PORT: '9000', RELAY_PORT: ' Same ' }, null],
+      [{ PORT: '0', RELAY_PORT: '0' }, 0],
+    ];
+    for (const [env, relayPort] of cases) expect(loadConfig(env).relayPort, JSON.stringify(env)).toBe(relayPort);
+    for (const env of [{ RELAY_PORT: 'x' }, { PORT: '9000', RELAY_PORT: '9000' }, { PORT: '65535' }]) {
+      expect(() => loadConfig(env), JSON.stringify(env)).toThrow(/RELAY_PORT/);
+    }
   });
 
   it('defaults the origins to the server itself on the bound port', () => {

@@ -1,21 +1,20 @@
 // One port for everything: the relay, the store simulator, the stand-ins for
 // outside services, and the built client.
-import http from 'node:http';
-import { mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-import { createAbortLog } from './abort-log.js';
 import { chatPage } from './chat-page.js';
 import { PROJECT_ROOT, isWildcard, lanAddresses, loadConfig, ownOrigins } from './config.js';
-import { createHostCheck } from './hosts.js';
+import { hostName } from './hosts.js';
+import { listenFront, pathOnly, type Front, type Handler } from './http-front.js';
 import { createRelay } from './relay/index.js';
+import { startRelayThread, type RelayThread } from './relay/own-thread.js';
 import { createSecurityHeaders } from './security-headers.js';
 import { createStatic } from './static.js';
 import { createStore } from './store/index.js';
 
-export type Handler = (req: IncomingMessage, res: ServerResponse) => boolean;
+export type { Handler };
 
 export interface DemoAccount {
   label: string;
@@ -58,13 +57,23 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** Broken-off requests are logged as one line per this period at most. Default one minute. */
   abortLogMs?: number;
-  /** One line per relay request and the summary of broken-off ones; default silent. */
-  log?: (line: string) => void;
+  /**
+   * One line per relay request and the summary of broken-off ones; default
+   * silent. "stdout": onto the standard output, the relay thread writing its own.
+   */
+  log?: ((line: string) => void) | 'stdout';
+  /**
+   * A port for the relay in a thread of its own (0: a free one); the settings
+   * then send the client there. Absent or null: the relay answers on the shop's port.
+   */
+  relayPort?: number | null;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** Where the relay answers: `url` itself, or its own port on the same host. */
+  relayUrl: string;
   demoAccounts: DemoAccount[];
   close(): Promise<void>;
 }
@@ -92,141 +101,166 @@ function loadStore(dbFile: string | undefined, seed: boolean | undefined): Store
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
-  const log = opts.log ?? (() => {});
+  const log = opts.log === 'stdout' ? (line: string) => console.log(line) : (opts.log ?? (() => {}));
   const store = opts.store ?? (loadStore(opts.dbFile, opts.seed));
   const distDir = opts.distDir ?? path.join(PROJECT_ROOT, 'dist');
-  const security = createSecurityHeaders({ distDir });
-  const allowedHost = createHostCheck({ hosts: opts.hosts ?? null, boundHost: host });
-  const aborts = createAbortLog(log, opts.abortLogMs ?? 60_000);
-  const headersTimeout = opts.headersTimeoutMs ?? 20_000;
-  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
-  // Requests the server itself cut off, so that they are not counted twice.
-  const cutOff = new WeakSet<Socket>();
-  let route: Handler[] | null = null;
+  const ownRelay = opts.relayPort !== undefined && opts.relayPort !== null;
+  // Known once the relay thread listens; the page policy and the settings name it from then on.
+  let relayPort: number | null = null;
+  const security = createSecurityHeaders({ distDir, connectTo: (hostHeader) => (relayPort === null ? null : originOn(hostHeader, relayPort)) });
 
-  const server = http.createServer(
-    {
-      headersTimeout,
-      requestTimeout,
-      // Node checks the two limits on this beat (30 s by default, which would double them).
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
-    },
-    (req, res) => {
-      security.apply(res, pathOnly(req.url));
-      res.once('close', () => {
-        if (!res.writableFinished && !cutOff.has(req.socket)) aborts.note('closed by the client');
-      });
-      if (!allowedHost(req.headers.host)) {
-        res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('Unknown host');
-        return;
-      }
-      if (!route) return void res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('Starting');
-      try {
-        for (const handler of route) if (handler(req, res)) return;
-        const read = req.method === 'GET' || req.method === 'HEAD';
-        res.writeHead(read ? 404 : 405, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(read ? 'Not found' : 'Method not allowed');
-      } catch (err) {
-        log(`server error on ${req.method} ${pathOnly(req.url)}: ${err instanceof Error ? err.message : String(err)}`);
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Internal error');
-        else res.destroy();
-      }
-    },
-  );
-
-  // Node answers these before any handler runs: a request too slow to arrive,
-  // or one that is no HTTP. The answer carries the same headers as every other.
-  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
-    cutOff.add(socket);
-    const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
-    // the client hung up, mid-headers or mid-body
-    const reset = err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE';
-    aborts.note(timedOut ? 'too slow to arrive' : reset ? 'closed by the client' : 'malformed');
-    if (!reset && socket.writable && socket.bytesWritten === 0) {
-      const status = timedOut ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const lines = security.current().map(([name, value]) => `${name}: ${value}\r\n`).join('');
-      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines}Content-Length: 0\r\nConnection: close\r\n\r\n`);
-    }
-    socket.destroySoon();
-  });
-
+  let front: Front;
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+    front = await listenFront({
+      host,
+      port: opts.port ?? 0,
+      hosts: opts.hosts ?? null,
+      headers: security,
+      headersTimeoutMs: opts.headersTimeoutMs,
+      requestTimeoutMs: opts.requestTimeoutMs,
+      abortLogMs: opts.abortLogMs,
+      log,
+      portInUse: (port) => `Port ${port} on ${host} is already in use; set PORT to another port.`,
     });
   } catch (err) {
     store.close();
-    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`Port ${opts.port} on ${host} is already in use; set PORT to another port.`);
-    }
     throw err;
   }
 
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : Number(opts.port);
+  const port = front.port;
   const shownHost = isWildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   const own = ownOrigins(port, host);
-
-  const relay = createRelay({
-    contextPath: '/quarn',
+  const relayOptions = {
     allowedOrigins: opts.storeOrigins ?? own,
     clientOrigins: opts.clientOrigins ?? own,
     bodyLimitBytes: opts.bodyLimitBytes ?? RELAY_BODY_LIMIT_BYTES,
     upstreamTimeoutMs: opts.upstreamTimeoutMs,
-    // Broken-off requests go into the summary instead of a line each.
-    log: (line) => {
-      if (!RELAY_ABORTED.test(line)) log(line);
-    },
-  });
+  };
+
+  let relay: { handle: Handler; close(): void | Promise<void> };
+  if (ownRelay) {
+    let thread: RelayThread;
+    try {
+      thread = await startRelayThread(
+        {
+          host,
+          port: opts.relayPort!,
+          hosts: opts.hosts ?? null,
+          storeOrigins: relayOptions.allowedOrigins,
+          clientOrigins: relayOptions.clientOrigins,
+          sitePort: port,
+          bodyLimitBytes: relayOptions.bodyLimitBytes,
+          upstreamTimeoutMs: opts.upstreamTimeoutMs,
+          headersTimeoutMs: opts.headersTimeoutMs,
+          requestTimeoutMs: opts.requestTimeoutMs,
+          abortLogMs: opts.abortLogMs,
+        },
+        opts.log ?? null,
+      );
+    } catch (err) {
+      await front.close();
+      store.close();
+      throw err;
+    }
+    relayPort = thread.port;
+    relay = { handle: settingsWithRelay(distDir, () => relayPort), close: () => thread.close() };
+  } else {
+    const inline = createRelay({
+      contextPath: '/quarn',
+      ...relayOptions,
+      // Broken-off requests go into the summary instead of a line each.
+      log: (line) => {
+        if (!RELAY_ABORTED.test(line)) log(line);
+      },
+    });
+    relay = inline;
+  }
   const files = createStatic({ root: distDir });
 
-  // Order matters: relay under "/quarn/", then the store's paths, then the
-  // stand-ins, and the client files last (they answer every GET).
-  route = [
+  // Order matters: the relay under "/quarn/" (or the settings naming the relay's
+  // port), then the store's paths, then the stand-ins, and the client files last
+  // (they answer every GET).
+  front.route([
     relay.handle,
     (req, res) => store.handle(req, res),
     ...standIns({ origin: url, store }),
     ...(opts.handlers ?? []),
     files.handle,
-  ];
+  ]);
 
   let closing: Promise<void> | null = null;
   return {
     url,
     port,
+    relayUrl: relayPort === null ? url : `http://${shownHost}:${relayPort}`,
     demoAccounts: store.demoAccounts ?? [],
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        const force = setTimeout(() => server.closeAllConnections(), 2000);
-        server.close(() => {
-          clearTimeout(force);
-          aborts.flush();
-          relay.close();
-          try {
-            store.close();
-          } finally {
-            resolve();
-          }
-        });
-        server.closeIdleConnections();
-      });
+      closing ??= (async () => {
+        await front.close();
+        await relay.close();
+        store.close();
+      })();
       return closing;
     },
+  };
+}
+
+/** The origin of `port` on the host a request named, or null when its Host is malformed. */
+function originOn(hostHeader: string | undefined, port: number): string | null {
+  const name = hostName(hostHeader);
+  if (!name) return null;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
+
+/**
+ * Serves settings.json with a relative relay address turned into the relay's
+ * own port on the host the page was asked under, so one build works under any
+ * name of this machine.
+ */
+function settingsWithRelay(distDir: string, relayPort: () => number | null): Handler {
+  const file = path.join(distDir, 'settings.json');
+  let seen = '';
+  let settings: Record<string, unknown> | null = null;
+  return (req, res) => {
+    if (pathOnly(req.url) !== '/settings.json' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    const port = relayPort();
+    let stat;
+    try {
+      stat = statSync(file);
+    } catch {
+      return false;
+    }
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    if (stamp !== seen) {
+      seen = stamp;
+      try {
+        const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+        settings = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+      } catch {
+        settings = null;
+      }
+    }
+    const relayPath = settings?.['relayOrigin'];
+    // An absolute relay address was chosen by whoever built the client: keep it.
+    if (port === null || !settings || typeof relayPath !== 'string' || /^[a-z][a-z0-9+.-]*:\/\//i.test(relayPath.trim())) return false;
+    const origin = originOn(req.headers.host, port);
+    if (!origin) return false;
+    const trimmed = relayPath.trim();
+    const text = JSON.stringify({ ...settings, relayOrigin: origin + (trimmed && !trimmed.startsWith('/') ? '/' : '') + trimmed }, null, 2);
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+      'cache-control': 'max-age=60',
+    });
+    res.end(req.method === 'HEAD' ? undefined : text);
+    return true;
   };
 }
 
 const RELAY_ABORTED = / aborted \d+ms$/;
 // A review picture (up to 2 MB, sent as Base64 in a form) travels through the relay.
 const RELAY_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
-
-function pathOnly(reqUrl: string | undefined): string {
-  return (reqUrl ?? '/').split('?')[0] ?? '/';
-}
 
 /** Fixed-width text table; CJK characters count as two columns. */
 export function formatAccounts(accounts: readonly DemoAccount[]): string {
@@ -253,10 +287,12 @@ async function main(): Promise<void> {
     dbFile: config.dbFile,
     distDir: config.distDir,
     hosts: config.hosts,
-    log: (line) => console.log(line),
+    relayPort: config.relayPort,
+    log: 'stdout',
   });
 
   console.log(`\nThe shop is running at ${server.url}/`);
+  if (server.relayUrl !== server.url) console.log(`  its relay:          ${server.relayUrl}/quarn/t`);
   if (isWildcard(config.host)) {
     for (const ip of lanAddresses()) console.log(`  on this network:    http://${ip}:${server.port}/`);
   }

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 
 export interface SecurityHeaders {
-  /** Sets the headers on a reply before anything else writes to it. */
-  apply(res: ServerResponse, path?: string): void;
+  /** Sets the headers on a reply before anything else writes to it; `host` is the request's Host header. */
+  apply(res: ServerResponse, path?: string, host?: string): void;
   /** The headers as name and value pairs, for replies written by hand. */
   current(path?: string): [string, string][];
 }
@@ -21,6 +21,11 @@ export interface SecurityHeadersOptions {
   /** How long a reading of the two files stands before they are checked again. Default 1000 ms. */
   recheckMs?: number;
   now?: () => number;
+  /**
+   * A further origin the page may connect to, found from the Host it was asked
+   * under (the relay on its own port of the same host); null for none.
+   */
+  connectTo?: (host: string | undefined) => string | null;
 }
 
 // Settings keys that name where the client goes: an absolute address adds its
@@ -73,15 +78,16 @@ export function framedByShop(path: string | undefined): boolean {
   return !!path && FRAMED_BY_SHOP.test(path);
 }
 
-export function contentSecurityPolicy(scriptHashes: readonly string[], origins: readonly string[], framed = false): string {
+export function contentSecurityPolicy(scriptHashes: readonly string[], origins: readonly string[], framed = false, connect: readonly string[] = []): string {
   const others = origins.length ? ' ' + origins.join(' ') : '';
+  const connectOthers = [...origins, ...connect.filter((o) => !origins.includes(o))];
   return [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.length ? ' ' + scriptHashes.join(' ') : ''}`,
     "style-src 'self'",
     `img-src 'self' data: blob:${others}`,
     "font-src 'self' data:",
-    `connect-src 'self'${others}`,
+    `connect-src 'self'${connectOthers.length ? ' ' + connectOthers.join(' ') : ''}`,
     `frame-src 'self'${others}`,
     "worker-src 'self'",
     "object-src 'none'",
@@ -117,6 +123,9 @@ export function createSecurityHeaders(opts: SecurityHeadersOptions): SecurityHea
   let stamps = '';
   let headers: [string, string][] = FIXED;
   let framedHeaders: [string, string][] = FIXED;
+  let hashes: string[] = [];
+  let origins: string[] = [];
+  const byConnect = new Map<string, [string, string][]>();
 
   function refresh(): void {
     const t = now();
@@ -132,20 +141,49 @@ export function createSecurityHeaders(opts: SecurityHeadersOptions): SecurityHea
     } catch {
       // an unreadable file adds no origins
     }
-    const hashes = html ? inlineScriptHashes(html) : [];
-    const origins = settingsOrigins(settings);
+    hashes = html ? inlineScriptHashes(html) : [];
+    origins = settingsOrigins(settings);
     headers = [['Content-Security-Policy', contentSecurityPolicy(hashes, origins)], ...FIXED];
     framedHeaders = [['Content-Security-Policy', contentSecurityPolicy(hashes, origins, true)], ...FIXED];
+    byConnect.clear();
+  }
+
+  // One policy per extra origin: there are as many as host names answered, a few.
+  function withConnect(extra: string, framed: boolean): [string, string][] {
+    const key = (framed ? 'f ' : 'p ') + extra;
+    let found = byConnect.get(key);
+    if (!found) {
+      if (byConnect.size >= 64) byConnect.clear();
+      found = [['Content-Security-Policy', contentSecurityPolicy(hashes, origins, framed, [extra])], ...FIXED];
+      byConnect.set(key, found);
+    }
+    return found;
   }
 
   return {
-    apply(res, path) {
+    apply(res, path, host) {
       refresh();
-      for (const [name, value] of framedByShop(path) ? framedHeaders : headers) res.setHeader(name, value);
+      const framed = framedByShop(path);
+      const extra = opts.connectTo?.(host) ?? null;
+      const chosen = extra && ORIGIN.test(extra) ? withConnect(extra, framed) : framed ? framedHeaders : headers;
+      for (const [name, value] of chosen) res.setHeader(name, value);
     },
     current(path) {
       refresh();
       return framedByShop(path) ? framedHeaders : headers;
+    },
+  };
+}
+
+/** The headers of a server that answers only JSON (the relay on its own port): nothing may load from it. */
+export function apiHeaders(): SecurityHeaders {
+  const headers: [string, string][] = [['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"], ...FIXED];
+  return {
+    apply(res) {
+      for (const [name, value] of headers) res.setHeader(name, value);
+    },
+    current() {
+      return headers;
     },
   };
 }

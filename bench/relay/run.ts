@@ -4,6 +4,8 @@
 // `npm run bench:relay -- --memory`: the server's heap and RSS over four load
 // runs and a quiet minute (RELAY_BENCH_CONCURRENCY, RELAY_BENCH_LOGON_EVERY,
 // RELAY_BENCH_QUIET_S). RELAY_BENCH_PROFILE=<dir> writes the server's CPU profile there.
+// The relay runs as npm start runs it, on a port and thread of its own;
+// `-- --same-port` measures it answering on the shop's port, in the shop's thread.
 // Prints tables only; the exit code never depends on a figure.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -24,11 +26,13 @@ const LEVELS = [
   { concurrency: 500, perPhase: 10000 },
 ];
 const ROUNDS = 3;
+const SAME_PORT = process.argv.includes('--same-port');
 
 const progress = (text: string) => process.stderr.write(text);
 
 interface Server {
   port: number;
+  relayPort: number;
   child: ChildProcess;
   ask(message: ToServer): void;
   next(kind: FromServer['kind']): Promise<FromServer>;
@@ -62,6 +66,7 @@ async function startChild(): Promise<Server> {
   }
   return {
     port: first.port,
+    relayPort: first.relayPort,
     child,
     ask: (message) => child.send(message),
     next,
@@ -74,13 +79,14 @@ async function startChild(): Promise<Server> {
   };
 }
 
-function calls(port: number): { direct: Call; relayed: Call } {
-  // Host as the browser sends it for a page served from the loopback address.
-  const host = `127.0.0.1:${port}`;
+function calls(server: Server): { direct: Call; relayed: Call } {
+  // Host and Origin as the browser sends them for a page served from the loopback address.
+  const host = `127.0.0.1:${server.port}`;
   const target = `http://${host}${SERVLET}${COMMAND}`;
+  const relayHeaders = { host: `127.0.0.1:${server.relayPort}`, origin: `http://${host}`, 'content-type': FORM, url: target, 'x-cookie': '' };
   return {
     direct: { path: SERVLET + COMMAND, headers: { host, 'content-type': FORM }, body: COMMAND_BODY },
-    relayed: { path: '/quarn/t', headers: { host, 'content-type': FORM, url: target, 'x-cookie': '' }, body: COMMAND_BODY },
+    relayed: { port: server.relayPort, path: '/quarn/t', headers: relayHeaders, body: COMMAND_BODY },
   };
 }
 
@@ -112,7 +118,7 @@ async function serverCpu(server: Server): Promise<number> {
 }
 
 async function latencyBench(server: Server): Promise<void> {
-  const { direct, relayed } = calls(server.port);
+  const { direct, relayed } = calls(server);
   const check = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const a = await request(check, server.port, direct);
   const b = await request(check, server.port, relayed);
@@ -166,7 +172,8 @@ async function latencyBench(server: Server): Promise<void> {
     // Let the closed client sockets drain before the next level.
     await new Promise((r) => setTimeout(r, 300));
   }
-  console.log(`\nRelay over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = server CPU µs a request)\n`);
+  const where = SAME_PORT ? "on the shop's port and thread" : 'on a port and thread of its own, as npm start runs it';
+  console.log(`\nRelay (${where}) over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = server process CPU µs a request, all threads)\n`);
   console.log(rows.join('\n'));
   console.log('\nTargets: added p99 at most 20 ms at 50 and 60 ms at 500 concurrent; relay throughput at least 0.6 of direct.');
 }
@@ -189,11 +196,12 @@ async function sample(server: Server, label: string): Promise<Sample> {
 }
 
 /** A mix like a busy shop's: account checks, catalogue reads and a few logons, relayed and direct. */
-function mixedCalls(port: number, logonEvery: number): () => Call {
-  const host = `127.0.0.1:${port}`;
+function mixedCalls(server: Server, logonEvery: number): () => Call {
+  const host = `127.0.0.1:${server.port}`;
   const relay = (command: string, body: string, cookie: string): Call => ({
+    port: server.relayPort,
     path: '/quarn/t',
-    headers: { host, 'content-type': FORM, url: `http://${host}${SERVLET}${command}`, 'x-cookie': cookie },
+    headers: { host: `127.0.0.1:${server.relayPort}`, origin: `http://${host}`, 'content-type': FORM, url: `http://${host}${SERVLET}${command}`, 'x-cookie': cookie },
     body,
   });
   const direct = (command: string, body: string): Call => ({ path: SERVLET + command, headers: { host, 'content-type': FORM }, body });
@@ -229,7 +237,7 @@ async function memoryBench(server: Server): Promise<void> {
   const perRun = 5000;
   const concurrency = numberFromEnv('RELAY_BENCH_CONCURRENCY', 100);
   const logonEvery = numberFromEnv('RELAY_BENCH_LOGON_EVERY', 100);
-  const next = mixedCalls(server.port, logonEvery);
+  const next = mixedCalls(server, logonEvery);
   const samples: Sample[] = [];
   // Warm up first: code loaded and compiled on first use is no growth.
   {

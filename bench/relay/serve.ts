@@ -4,7 +4,7 @@ import { startServer } from '../../server/main.js';
 
 export type ToServer = { kind: 'memory' } | { kind: 'cpu' } | { kind: 'close' };
 export type FromServer =
-  | { kind: 'ready'; port: number }
+  | { kind: 'ready'; port: number; relayPort: number }
   | { kind: 'memory'; usage: NodeJS.MemoryUsage; handles: number; gc: boolean }
   | { kind: 'cpu'; usage: NodeJS.CpuUsage }
   | { kind: 'failed'; message: string };
@@ -26,7 +26,9 @@ function activeHandles(): number {
 }
 
 try {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
+  // As npm start runs it: the relay on a port and thread of its own, unless asked to share the shop's.
+  const samePort = process.argv.includes('--same-port');
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', relayPort: samePort ? null : 0 });
   let closing = false;
   const close = () => {
     if (closing) return;
@@ -43,7 +45,7 @@ try {
   });
   // The bench went away: do not stay behind on the port.
   process.on('disconnect', close);
-  send({ kind: 'ready', port: server.port });
+  send({ kind: 'ready', port: server.port, relayPort: Number(new URL(server.relayUrl).port) });
 } catch (err) {
   send({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
   process.exit(1);

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hostName } from '../hosts.js';
 import { mergeCookies } from './cookies.js';
 import { checkTarget, normaliseOrigin, originSet } from './origins.js';
 
@@ -13,11 +14,17 @@ export interface RelayOptions {
   allowedOrigins: string[];
   /** Origins allowed to call the relay from a browser, with credentials. */
   clientOrigins: string[];
+  /**
+   * The port the shop's pages are served on when the relay has a port of its
+   * own: a page of that port on the host the relay was asked under is a client.
+   */
+  sitePort?: number;
   bodyLimitBytes?: number;
   upstreamTimeoutMs?: number;
   /** Connections kept open to each store origin; further requests wait for a free one. */
   upstreamSockets?: number;
-  log?: (line: string) => void;
+  /** One line per request; null for none. Default the console. */
+  log?: ((line: string) => void) | null;
 }
 
 export interface Relay {
@@ -52,7 +59,7 @@ export function createRelay(opts: RelayOptions): Relay {
   const clients = originSet(opts.clientOrigins);
   const bodyLimit = opts.bodyLimitBytes ?? 256 * 1024;
   const timeoutMs = opts.upstreamTimeoutMs ?? 15_000;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log === undefined ? (line: string) => console.log(line) : opts.log;
   // Unbounded, a burst opened a store connection per waiting request and then kept only 256,
   // so each burst paid the handshakes again; these are reused, at most this many per store origin.
   const sockets = opts.upstreamSockets ?? 128;
@@ -65,12 +72,14 @@ export function createRelay(opts: RelayOptions): Relay {
 
     const started = Date.now();
     let target = '-';
-    res.on('close', () => {
-      const status = res.writableFinished ? String(res.statusCode) : 'aborted';
-      log(`relay ${req.method} ${pathname} -> ${target} ${status} ${Date.now() - started}ms`);
-    });
+    if (log) {
+      res.on('close', () => {
+        const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+        log(`relay ${req.method} ${pathname} -> ${target} ${status} ${Date.now() - started}ms`);
+      });
+    }
 
-    const cors = corsFor(req, clients);
+    const cors = corsFor(req, clients, opts.sitePort);
     if (!cors.allowed) {
       sendJson(res, 403, { error: 'origin not allowed' });
       return true;
@@ -271,7 +280,7 @@ interface CorsDecision {
   origin?: string;
 }
 
-function corsFor(req: IncomingMessage, clients: ReadonlySet<string>): CorsDecision {
+function corsFor(req: IncomingMessage, clients: ReadonlySet<string>, sitePort: number | undefined): CorsDecision {
   const raw = headerText(req.headers['origin']);
   if (!raw) return { allowed: true };
   const origin = normaliseOrigin(raw);
@@ -279,6 +288,11 @@ function corsFor(req: IncomingMessage, clients: ReadonlySet<string>): CorsDecisi
   // A page served by this very server (reached by any host name) is same-origin.
   const host = headerText(req.headers['host']).toLowerCase();
   if (origin && host && new URL(origin).host === host) return { allowed: true };
+  // The shop's page on the same host; the Host itself was checked before the relay ran.
+  const name = hostName(host);
+  if (origin && name && sitePort !== undefined && origin === new URL(`http://${name.includes(':') ? `[${name}]` : name}:${sitePort}`).origin) {
+    return { allowed: true, origin };
+  }
   return { allowed: false };
 }
 
