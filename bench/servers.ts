@@ -18,11 +18,12 @@ export interface Shop extends Served {
 export async function startShop(distDir?: string): Promise<Shop> {
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir });
+    // as npm start runs it, with the relay on a port of its own
+    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir, relayPort: 0 });
     return { url: server.url, close: () => server.close(), store: 'simulator', note: '' };
   } catch (err) {
     const fake: StoreLike = { handle: () => false, close: () => {} };
-    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', store: fake, distDir });
+    server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', store: fake, distDir, relayPort: 0 });
     const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
     return { url: server.url, close: () => server.close(), store: 'fake', note: why ?? '' };
   }

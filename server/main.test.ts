@@ -184,8 +184,20 @@ describe('relay on a port and thread of its own', () => {
       expect(connect).toContain(`http://${host}:${relayPort}`);
       expect(connect).not.toContain(`http://${host === 'localhost' ? '127.0.0.1' : 'localhost'}:${relayPort}`);
     }
-    // the shop's port no longer answers the relay path
-    expect((await login('127.0.0.1', `http://127.0.0.1:${server.port}`).then(() => raw(server.port, { path: '/quarn/t', method: 'POST', body: 'x' }))).status).toBe(405);
+    // through a proxy the relay's port may be out of reach: the settings stay as built,
+    // and the shop's port still answers the relay path
+    for (const headers of [{ host: '127.0.0.1' }, { host: `127.0.0.1:${server.port}`, 'x-forwarded-proto': 'https' }, { host: `127.0.0.1:${server.port}`, forwarded: 'for=10.0.0.1' }]) {
+      const answer = await raw(server.port, { path: '/settings.json', headers: { ...headers } });
+      expect(JSON.parse(answer.body).relayOrigin, JSON.stringify(headers)).toBe('/quarn');
+    }
+    const sameOrigin = await raw(server.port, {
+      path: '/quarn/t',
+      method: 'POST',
+      headers: { host: `127.0.0.1:${server.port}`, 'content-type': 'application/x-www-form-urlencoded', url: `http://127.0.0.1:${server.port}/webapp/wcs/stores/servlet/XLogon` },
+      body: 'logonId=13800000001',
+    });
+    expect(sameOrigin.status).toBe(200);
+    expect(sameOrigin.headers['x-cookie']).toBe('WC_SESSION=s1');
   });
 
   it('forwards for the shop page of the same host, and refuses other pages and hosts', async () => {
@@ -221,6 +233,7 @@ describe('relay on a port and thread of its own', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, url, X-Cookie');
+    expect(preflight.headers['access-control-max-age']).toBe('7200');
     expect(lines.some((l) => /^relay POST \/quarn\/t -> http:\/\/localhost:\d+\/webapp\/wcs\/stores\/servlet\/XLogon 200 \d+ms$/.test(l))).toBe(true);
   });
 

@@ -138,9 +138,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     upstreamTimeoutMs: opts.upstreamTimeoutMs,
   };
 
-  let relay: { handle: Handler; close(): void | Promise<void> };
+  // The shop's port answers the relay path in every case: clients that reach the
+  // shop through a proxy, or were built with the relay on the shop's origin, use it.
+  const relay = createRelay({
+    contextPath: '/quarn',
+    ...relayOptions,
+    // Broken-off requests go into the summary instead of a line each.
+    log: (line) => {
+      if (!RELAY_ABORTED.test(line)) log(line);
+    },
+  });
+  let thread: RelayThread | null = null;
   if (ownRelay) {
-    let thread: RelayThread;
     try {
       thread = await startRelayThread(
         {
@@ -160,29 +169,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       );
     } catch (err) {
       await front.close();
+      relay.close();
       store.close();
       throw err;
     }
     relayPort = thread.port;
-    relay = { handle: settingsWithRelay(distDir, () => relayPort), close: () => thread.close() };
-  } else {
-    const inline = createRelay({
-      contextPath: '/quarn',
-      ...relayOptions,
-      // Broken-off requests go into the summary instead of a line each.
-      log: (line) => {
-        if (!RELAY_ABORTED.test(line)) log(line);
-      },
-    });
-    relay = inline;
   }
   const files = createStatic({ root: distDir });
 
-  // Order matters: the relay under "/quarn/" (or the settings naming the relay's
-  // port), then the store's paths, then the stand-ins, and the client files last
+  // Order matters: the relay under "/quarn/", the settings naming the relay's own
+  // port, then the store's paths, then the stand-ins, and the client files last
   // (they answer every GET).
   front.route([
     relay.handle,
+    ...(relayPort === null ? [] : [settingsWithRelay(distDir, port, relayPort)]),
     (req, res) => store.handle(req, res),
     ...standIns({ origin: url, store }),
     ...(opts.handlers ?? []),
@@ -198,7 +198,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= (async () => {
         await front.close();
-        await relay.close();
+        await thread?.close();
+        relay.close();
         store.close();
       })();
       return closing;
@@ -213,18 +214,31 @@ function originOn(hostHeader: string | undefined, port: number): string | null {
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
+// Headers a proxy adds: the browser did not reach this port itself.
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'] as const;
+
+/** Whether the browser asked this very port, so the relay's port on the same host is reachable too. */
+export function reachedDirectly(req: IncomingMessage, port: number): boolean {
+  if (FORWARDED.some((name) => req.headers[name] !== undefined)) return false;
+  const host = (req.headers.host ?? '').trim();
+  const m = /:(\d{1,5})$/.exec(host);
+  // without a port the browser used 80, behind a proxy of its own or not
+  return (m ? Number(m[1]) : 80) === port;
+}
+
 /**
  * Serves settings.json with a relative relay address turned into the relay's
  * own port on the host the page was asked under, so one build works under any
- * name of this machine.
+ * name of this machine. Through a proxy the file stays as built: the relay's
+ * port may not be reachable there, the shop's relay path is.
  */
-function settingsWithRelay(distDir: string, relayPort: () => number | null): Handler {
+function settingsWithRelay(distDir: string, sitePort: number, port: number): Handler {
   const file = path.join(distDir, 'settings.json');
   let seen = '';
   let settings: Record<string, unknown> | null = null;
   return (req, res) => {
     if (pathOnly(req.url) !== '/settings.json' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    const port = relayPort();
+    if (!reachedDirectly(req, sitePort)) return false;
     let stat;
     try {
       stat = statSync(file);
@@ -243,7 +257,7 @@ function settingsWithRelay(distDir: string, relayPort: () => number | null): Han
     }
     const relayPath = settings?.['relayOrigin'];
     // An absolute relay address was chosen by whoever built the client: keep it.
-    if (port === null || !settings || typeof relayPath !== 'string' || /^[a-z][a-z0-9+.-]*:\/\//i.test(relayPath.trim())) return false;
+    if (!settings || typeof relayPath !== 'string' || /^[a-z][a-z0-9+.-]*:\/\//i.test(relayPath.trim())) return false;
     const origin = originOn(req.headers.host, port);
     if (!origin) return false;
     const trimmed = relayPath.trim();

@@ -98,7 +98,9 @@ export function createRelay(opts: RelayOptions): Relay {
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
       res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-      res.setHeader('Access-Control-Max-Age', '600');
+      // As long as Chromium keeps an answer (2 h): the shop's page is cross-origin to the relay's
+      // port, and each new preflight costs the first relayed call of a session a round trip.
+      res.setHeader('Access-Control-Max-Age', '7200');
       res.setHeader('Allow', ALLOWED_METHODS);
       res.writeHead(204).end();
       return true;
