@@ -1,5 +1,6 @@
 // npm start under a process manager: whatever way the manager stops it, the
-// server it started must stop too and leave its port closed.
+// server it started must stop too, the relay's processes with it, and leave
+// both ports closed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -67,6 +68,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 interface Started {
   npm: number;
   port: number;
+  relayPort: number;
   /** every process below npm once the server answers */
   tree: number[];
   output: () => string;
@@ -83,8 +85,8 @@ async function npmStart(name: string): Promise<Started> {
   child.stderr.on('data', (c: Buffer) => (text += c.toString()));
   child.on('exit', () => {});
   for (let i = 0; i < 600; i++) {
-    const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(text);
-    if (m) return { npm: child.pid!, port: Number(m[1]), tree: descendants(child.pid!), output: () => text };
+    const m = /running at http:\/\/127\.0\.0\.1:(\d+)\/[\s\S]*its relay: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(text);
+    if (m) return { npm: child.pid!, port: Number(m[1]), relayPort: Number(m[2]), tree: descendants(child.pid!), output: () => text };
     if (child.exitCode !== null) break;
     await sleep(100);
   }
@@ -95,11 +97,12 @@ async function npmStart(name: string): Promise<Started> {
 /** Waits (bounded) until nothing of the run is left; kills what is left after that. */
 async function settle(run: Started): Promise<{ portOpen: boolean; left: number[] }> {
   const pids = [run.npm, ...run.tree];
+  const eitherOpen = async () => (await portOpen(run.port)) || (await portOpen(run.relayPort));
   for (let i = 0; i < 150; i++) {
-    if (!pids.some(alive) && !(await portOpen(run.port))) break;
+    if (!pids.some(alive) && !(await eitherOpen())) break;
     await sleep(100);
   }
-  const result = { portOpen: await portOpen(run.port), left: pids.filter(alive) };
+  const result = { portOpen: await eitherOpen(), left: pids.filter(alive) };
   for (const pid of result.left) process.kill(pid, 'SIGKILL');
   return result;
 }
@@ -114,6 +117,9 @@ describe.runIf(process.platform === 'linux')('npm start stops its server', () =>
   ] as const)('%s', async (label, target, signal) => {
     const run = await npmStart(label.replace(/\W+/g, '-'));
     expect(await portOpen(run.port)).toBe(true);
+    expect(await portOpen(run.relayPort)).toBe(true);
+    // the shop's server and the relay's processes are all in the tree that must go
+    expect(run.tree.filter((pid) => /lanyue-relay\/worker-|relay\/worker-entry/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))).length).toBe(2);
     const start = run.tree.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('scripts/start.mjs'));
     expect(start).toBeDefined();
     process.kill(target === 'npm' ? run.npm : start!, signal);

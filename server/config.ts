@@ -19,6 +19,8 @@ export interface ServerConfig {
   hosts: string[] | null;
   /** The relay's own port (0: any free one), or null for the relay on the shop's port. */
   relayPort: number | null;
+  /** How many processes share the relay's port. */
+  relayProcesses: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -32,7 +34,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : path.join(PROJECT_ROOT, 'dist'),
     hosts: parseList(env.HOSTS),
     relayPort: parseRelayPort(env.RELAY_PORT, port),
+    relayProcesses: parseCount(env.RELAY_PROCESSES, 2, 'RELAY_PROCESSES'),
   };
+}
+
+function parseCount(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text.trim());
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`${name} must be a whole number from 1 to 64, not ${JSON.stringify(text)}`);
+  return n;
 }
 
 /** RELAY_PORT: a port, or "same" for the shop's own; unset, the port after the shop's. */

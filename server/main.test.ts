@@ -138,7 +138,7 @@ describe('one-port server', () => {
   });
 });
 
-describe('relay on a port and thread of its own', () => {
+describe('relay on a port and in processes of its own', () => {
   let tmp: string;
   let server: RunningServer;
   let store: ReturnType<typeof fakeStore>;
@@ -186,7 +186,8 @@ describe('relay on a port and thread of its own', () => {
     }
     // through a proxy the relay's port may be out of reach: the settings stay as built,
     // and the shop's port still answers the relay path
-    for (const headers of [{ host: '127.0.0.1' }, { host: `127.0.0.1:${server.port}`, 'x-forwarded-proto': 'https' }, { host: `127.0.0.1:${server.port}`, forwarded: 'for=10.0.0.1' }]) {
+    const viaProxy: Record<string, string>[] = [{ host: '127.0.0.1' }, { host: `127.0.0.1:${server.port}`, 'x-forwarded-proto': 'https' }, { host: `127.0.0.1:${server.port}`, forwarded: 'for=10.0.0.1' }];
+    for (const headers of viaProxy) {
       const answer = await raw(server.port, { path: '/settings.json', headers: { ...headers } });
       expect(JSON.parse(answer.body).relayOrigin, JSON.stringify(headers)).toBe('/quarn');
     }

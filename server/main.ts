@@ -9,7 +9,7 @@ import { PROJECT_ROOT, isWildcard, lanAddresses, loadConfig, ownOrigins } from '
 import { hostName } from './hosts.js';
 import { listenFront, pathOnly, type Front, type Handler } from './http-front.js';
 import { createRelay } from './relay/index.js';
-import { startRelayThread, type RelayThread } from './relay/own-thread.js';
+import { startRelayWorkers, type RelayWorkers } from './relay/workers.js';
 import { createSecurityHeaders } from './security-headers.js';
 import { createStatic } from './static.js';
 import { createStore } from './store/index.js';
@@ -59,14 +59,16 @@ export interface StartOptions {
   abortLogMs?: number;
   /**
    * One line per relay request and the summary of broken-off ones; default
-   * silent. "stdout": onto the standard output, the relay thread writing its own.
+   * silent. "stdout": onto the standard output, the relay's processes writing their own.
    */
   log?: ((line: string) => void) | 'stdout';
   /**
-   * A port for the relay in a thread of its own (0: a free one); the settings
-   * then send the client there. Absent or null: the relay answers on the shop's port.
+   * A port for the relay in processes of its own (0: a free one); the settings
+   * then send the client there. Absent or null: the relay answers on the shop's port only.
    */
   relayPort?: number | null;
+  /** How many processes share the relay's port. Default 2. */
+  relayProcesses?: number;
 }
 
 export interface RunningServer {
@@ -105,7 +107,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const store = opts.store ?? (loadStore(opts.dbFile, opts.seed));
   const distDir = opts.distDir ?? path.join(PROJECT_ROOT, 'dist');
   const ownRelay = opts.relayPort !== undefined && opts.relayPort !== null;
-  // Known once the relay thread listens; the page policy and the settings name it from then on.
+  // Known once the relay's processes listen; the page policy and the settings name it from then on.
   let relayPort: number | null = null;
   const security = createSecurityHeaders({ distDir, connectTo: (hostHeader) => (relayPort === null ? null : originOn(hostHeader, relayPort)) });
 
@@ -148,10 +150,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (!RELAY_ABORTED.test(line)) log(line);
     },
   });
-  let thread: RelayThread | null = null;
+  let workers: RelayWorkers | null = null;
   if (ownRelay) {
     try {
-      thread = await startRelayThread(
+      workers = await startRelayWorkers(
         {
           host,
           port: opts.relayPort!,
@@ -165,6 +167,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           requestTimeoutMs: opts.requestTimeoutMs,
           abortLogMs: opts.abortLogMs,
         },
+        opts.relayProcesses ?? 2,
         opts.log ?? null,
       );
     } catch (err) {
@@ -173,7 +176,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       store.close();
       throw err;
     }
-    relayPort = thread.port;
+    relayPort = workers.port;
   }
   const files = createStatic({ root: distDir });
 
@@ -198,7 +201,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= (async () => {
         await front.close();
-        await thread?.close();
+        await workers?.close();
         relay.close();
         store.close();
       })();
@@ -302,6 +305,7 @@ async function main(): Promise<void> {
     distDir: config.distDir,
     hosts: config.hosts,
     relayPort: config.relayPort,
+    relayProcesses: config.relayProcesses,
     log: 'stdout',
   });
 

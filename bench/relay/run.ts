@@ -4,8 +4,8 @@
 // `npm run bench:relay -- --memory`: the server's heap and RSS over four load
 // runs and a quiet minute (RELAY_BENCH_CONCURRENCY, RELAY_BENCH_LOGON_EVERY,
 // RELAY_BENCH_QUIET_S). RELAY_BENCH_PROFILE=<dir> writes the server's CPU profile there.
-// The relay runs as npm start runs it, on a port and thread of its own;
-// `-- --same-port` measures it answering on the shop's port, in the shop's thread.
+// The relay runs as npm start runs it, on a port and in processes of its own;
+// `-- --same-port` measures it answering on the shop's port, in the shop's process.
 // Prints tables only; the exit code never depends on a figure.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -172,8 +172,8 @@ async function latencyBench(server: Server): Promise<void> {
     // Let the closed client sockets drain before the next level.
     await new Promise((r) => setTimeout(r, 300));
   }
-  const where = SAME_PORT ? "on the shop's port and thread" : 'on a port and thread of its own, as npm start runs it';
-  console.log(`\nRelay (${where}) over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = server process CPU µs a request, all threads)\n`);
+  const where = SAME_PORT ? "on the shop's port, in the shop's process" : 'on a port and in processes of its own, as npm start runs it';
+  console.log(`\nRelay (${where}) over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = µs of CPU a request, in the shop's and the relay's processes together)\n`);
   console.log(rows.join('\n'));
   console.log('\nTargets: added p99 at most 20 ms at 50 and 60 ms at 500 concurrent; relay throughput at least 0.6 of direct.');
 }
@@ -184,6 +184,7 @@ interface Sample {
   label: string;
   usage: NodeJS.MemoryUsage;
   handles: number;
+  relayRss: number;
 }
 
 async function sample(server: Server, label: string): Promise<Sample> {
@@ -192,7 +193,7 @@ async function sample(server: Server, label: string): Promise<Sample> {
   const m = await answer;
   if (m.kind !== 'memory') throw new Error('server gave no memory figures');
   if (!m.gc) throw new Error('server runs without --expose-gc');
-  return { label, usage: m.usage, handles: m.handles };
+  return { label, usage: m.usage, handles: m.handles, relayRss: m.relayRss };
 }
 
 /** A mix like a busy shop's: account checks, catalogue reads and a few logons, relayed and direct. */
@@ -261,14 +262,14 @@ async function memoryBench(server: Server): Promise<void> {
 
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
   const base = samples[0]!.usage;
-  const widths = [26, 9, 9, 9, 9, 7, 8, 8];
-  console.log(`\nServer memory after a full collection: ${runs} runs of ${perRun} requests at ${concurrency} concurrent, a logon in every ${logonEvery} (MB; change against the warm-up figure)\n`);
-  console.log(pad(['', 'rss', 'heap used', 'heap tot', 'external', 'handles', 'rss Δ', 'heap Δ'], widths));
+  const widths = [26, 9, 9, 9, 9, 7, 8, 8, 10];
+  console.log(`\nServer memory after a full collection: ${runs} runs of ${perRun} requests at ${concurrency} concurrent, a logon in every ${logonEvery} (MB; change against the warm-up figure; relay rss: the relay's own processes together)\n`);
+  console.log(pad(['', 'rss', 'heap used', 'heap tot', 'external', 'handles', 'rss Δ', 'heap Δ', 'relay rss'], widths));
   for (const s of samples) {
     const u = s.usage;
     const pct = (v: number, b: number) => `${(((v - b) / b) * 100).toFixed(0)}%`;
     console.log(
-      pad([s.label, mb(u.rss), mb(u.heapUsed), mb(u.heapTotal), mb(u.external), String(s.handles), pct(u.rss, base.rss), pct(u.heapUsed, base.heapUsed)], widths),
+      pad([s.label, mb(u.rss), mb(u.heapUsed), mb(u.heapTotal), mb(u.external), String(s.handles), pct(u.rss, base.rss), pct(u.heapUsed, base.heapUsed), mb(s.relayRss)], widths),
     );
   }
 }

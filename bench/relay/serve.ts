@@ -1,11 +1,15 @@
 // The real server in a process of its own, so that the load generator does not
 // share its event loop. Talks to the bench over the IPC channel.
+import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
+import { loadConfig } from '../../server/config.js';
 import { startServer } from '../../server/main.js';
+import type { FromRelayWorker, ToRelayWorker } from '../../server/relay/worker-data.js';
 
 export type ToServer = { kind: 'memory' } | { kind: 'cpu' } | { kind: 'close' };
 export type FromServer =
   | { kind: 'ready'; port: number; relayPort: number }
-  | { kind: 'memory'; usage: NodeJS.MemoryUsage; handles: number; gc: boolean }
+  | { kind: 'memory'; usage: NodeJS.MemoryUsage; handles: number; gc: boolean; relayRss: number }
   | { kind: 'cpu'; usage: NodeJS.CpuUsage }
   | { kind: 'failed'; message: string };
 
@@ -20,15 +24,52 @@ async function collect(): Promise<void> {
   gc();
 }
 
+/** CPU time of this process and of the relay's own processes, all together. */
+async function allCpu(): Promise<NodeJS.CpuUsage> {
+  const own = process.cpuUsage();
+  const relays = await Promise.all(
+    Object.values(cluster.workers ?? {}).map(
+      (worker) =>
+        new Promise<NodeJS.CpuUsage>((resolve) => {
+          if (!worker?.isConnected()) return resolve({ user: 0, system: 0 });
+          const answer = (m: FromRelayWorker) => {
+            if (m.kind !== 'cpu') return;
+            worker.off('message', answer);
+            resolve(m.usage);
+          };
+          worker.on('message', answer);
+          worker.send({ kind: 'cpu' } satisfies ToRelayWorker);
+        }),
+    ),
+  );
+  return relays.reduce((sum, u) => ({ user: sum.user + u.user, system: sum.system + u.system }), own);
+}
+
+/** Resident memory of the relay's own processes together, in bytes (Linux; NaN elsewhere). */
+function relayRss(): number {
+  let total = 0;
+  for (const worker of Object.values(cluster.workers ?? {})) {
+    const pid = worker?.process.pid;
+    if (!pid) continue;
+    try {
+      const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
+      total += pages * 4096;
+    } catch {
+      return NaN;
+    }
+  }
+  return total;
+}
+
 function activeHandles(): number {
   const get = (process as unknown as { _getActiveHandles?: () => unknown[] })._getActiveHandles;
   return get ? get.call(process).length : -1;
 }
 
 try {
-  // As npm start runs it: the relay on a port and thread of its own, unless asked to share the shop's.
+  // As npm start runs it: the relay on a port and in processes of its own, unless asked to share the shop's.
   const samePort = process.argv.includes('--same-port');
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', relayPort: samePort ? null : 0 });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', relayPort: samePort ? null : 0, relayProcesses: loadConfig().relayProcesses });
   let closing = false;
   const close = () => {
     if (closing) return;
@@ -38,9 +79,9 @@ try {
   };
   process.on('message', (message: ToServer) => {
     if (message.kind === 'close') close();
-    else if (message.kind === 'cpu') send({ kind: 'cpu', usage: process.cpuUsage() });
+    else if (message.kind === 'cpu') void allCpu().then((usage) => send({ kind: 'cpu', usage }));
     else if (message.kind === 'memory') {
-      void collect().then(() => send({ kind: 'memory', usage: process.memoryUsage(), handles: activeHandles(), gc: typeof (globalThis as { gc?: unknown }).gc === 'function' }));
+      void collect().then(() => send({ kind: 'memory', usage: process.memoryUsage(), handles: activeHandles(), gc: typeof (globalThis as { gc?: unknown }).gc === 'function', relayRss: relayRss() }));
     }
   });
   // The bench went away: do not stay behind on the port.
