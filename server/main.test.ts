@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -236,6 +237,19 @@ describe('relay on a port and in processes of its own', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, url, X-Cookie');
     expect(preflight.headers['access-control-max-age']).toBe('7200');
     expect(lines.some((l) => /^relay POST \/quarn\/t -> http:\/\/localhost:\d+\/webapp\/wcs\/stores\/servlet\/XLogon 200 \d+ms$/.test(l))).toBe(true);
+  });
+
+  it('starts a relay process again that died, on the same port', async () => {
+    const pids = () => Object.values(cluster.workers ?? {}).map((w) => w!.process.pid);
+    const before = pids();
+    expect(before).toHaveLength(2);
+    process.kill(before[0]!, 'SIGKILL');
+    for (let i = 0; i < 100 && (pids().length < 2 || pids().includes(before[0])); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(pids()).toHaveLength(2);
+    expect(pids()).not.toContain(before[0]);
+    expect(lines.some((l) => /^relay process ended with SIGKILL; starting another$/.test(l))).toBe(true);
+    // both processes answer: more connections than processes, each a fresh one
+    for (let i = 0; i < 6; i++) expect((await login('localhost', `http://localhost:${server.port}`)).status).toBe(200);
   });
 
   it('closes both ports', async () => {

@@ -17,8 +17,8 @@ const SOURCE = fileURLToPath(new URL('./worker.ts', import.meta.url));
 // Through the TypeScript loader, when no bundle can be made.
 const ENTRY = fileURLToPath(new URL('./worker-entry.mjs', import.meta.url));
 const BUNDLES = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'lanyue-relay');
-// A process that dies by a fault is started again, but not for ever.
-const RESTARTS = 3;
+// A process that dies by a fault is started again, but not in a loop.
+const RESTARTS_PER_MINUTE = 5;
 
 /**
  * `count` processes share the port (0: a free one, the same for all of them).
@@ -32,7 +32,7 @@ export async function startRelayWorkers(
   const lines = typeof log === 'function' ? log : (line: string) => console.log(line);
   const mode: RelayWorkerData['log'] = log === null ? null : log === 'stdout' ? 'stdout' : 'parent';
   const running = new Set<Worker>();
-  let restarts = 0;
+  let restarts: number[] = [];
   let closing = false;
   let closed: Promise<void> | null = null;
 
@@ -57,8 +57,11 @@ export async function startRelayWorkers(
       worker.on('exit', (code, signal) => {
         running.delete(worker);
         if (!ready) return reject(new Error(`relay process ended with ${signal ?? code} before it listened`));
-        if (closing || restarts >= RESTARTS) return;
-        restarts++;
+        if (closing) return;
+        const now = Date.now();
+        restarts = restarts.filter((t) => now - t < 60_000);
+        if (restarts.length >= RESTARTS_PER_MINUTE) return lines(`relay process ended with ${signal ?? code}; not started again after ${restarts.length} restarts in a minute`);
+        restarts.push(now);
         lines(`relay process ended with ${signal ?? code}; starting another`);
         spawn(port).catch((err: Error) => lines(`relay could not start again: ${err.message}`));
       });
