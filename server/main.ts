@@ -1,5 +1,6 @@
-// One port for everything: the relay, the store simulator, the stand-ins for
-// outside services, and the built client.
+// The shop's port: the store simulator, the stand-ins for outside services,
+// the built client and a relay path; beside it, the relay on a port and in
+// processes of its own, which the settings send the client to.
 import { mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';

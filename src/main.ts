@@ -85,10 +85,14 @@ async function start(): Promise<void> {
   mount();
   await first;
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
-  void prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
-  // the phone shell's files are on the phone already
+  const ahead = prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
+  // the phone shell's files are on the phone already. A first install downloads every chunk:
+  // only once the page is quiet, so that it takes nothing from this launch or the next. An
+  // installed worker is hooked up at once, so that a new build it finds is announced.
   if (!native && import.meta.env.PROD) {
-    void import('./shell/worker')
+    const installed = !!navigator.serviceWorker?.controller;
+    void (installed ? Promise.resolve() : ahead.then(() => quiet(shell.idle)))
+      .then(() => import('./shell/worker'))
       .then((w) => w.registerWorker(shell.toast))
       .catch((error) => console.warn('[worker]', error));
   }

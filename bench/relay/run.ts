@@ -41,7 +41,7 @@ interface Server {
 
 async function startChild(): Promise<Server> {
   progress('starting the server (in-memory store)…\n');
-  const child = fork(path.join(HERE, 'serve.ts'), [], {
+  const child = fork(path.join(HERE, 'serve.ts'), SAME_PORT ? ['--same-port'] : [], {
     execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.RELAY_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.RELAY_BENCH_PROFILE}`] : [])],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

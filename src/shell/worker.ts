@@ -1,6 +1,7 @@
-// The browser build's worker: registered once the first screen is up, never in
-// the phone shell (its files are on the phone already). A new build found while
-// the app is open waits for the next start; the user is told once.
+// The browser build's worker: registered once the first screen is up and the
+// main screens' code has been fetched in a quiet spell, never in the phone
+// shell (its files are on the phone already). A new build found while the app
+// is open waits for the next start; the user is told once.
 import type { ToastService } from './ui/toast';
 
 export const UPDATE_READY = '新版本已就绪，下次启动时生效';
