@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig, ownOrigins } from './config.js';
-import { formatAccounts, startServer, type RunningServer, type StoreLike } from './main.js';
+import { formatAccounts, reachedDirectly, startServer, type RunningServer, type StoreLike } from './main.js';
 
 const PRELOAD = '(function(){var s=1;})()';
 const INDEX = `<!doctype html><head><script>${PRELOAD}</script><script type="module" src="./assets/index-1.js"></script></head><title>shop</title>`;
@@ -493,6 +493,23 @@ describe('server settings', () => {
     for (const [env, relayPort] of cases) expect(loadConfig(env).relayPort, JSON.stringify(env)).toBe(relayPort);
     for (const env of [{ RELAY_PORT: 'x' }, { PORT: '9000', RELAY_PORT: '9000' }, { PORT: '65535' }]) {
       expect(() => loadConfig(env), JSON.stringify(env)).toThrow(/RELAY_PORT/);
+    }
+  });
+
+  it('tells a page asked of this very port from one that came through a proxy', () => {
+    const cases: [Record<string, string>, number, boolean][] = [
+      [{ host: '127.0.0.1:8080' }, 8080, true],
+      [{ host: '[::1]:8080' }, 8080, true],
+      [{ host: 'shop.example.com' }, 80, true],
+      [{ host: 'shop.example.com' }, 8080, false],
+      [{ host: 'shop.example.com:443' }, 8080, false],
+      [{ host: '127.0.0.1:8080', 'x-forwarded-for': '10.0.0.1' }, 8080, false],
+      [{ host: '127.0.0.1:8080', 'x-forwarded-host': 'shop.example.com' }, 8080, false],
+      [{ host: '127.0.0.1:8080', forwarded: 'proto=https' }, 8080, false],
+      [{}, 8080, false],
+    ];
+    for (const [headers, port, direct] of cases) {
+      expect(reachedDirectly({ headers } as unknown as IncomingMessage, port), JSON.stringify([headers, port])).toBe(direct);
     }
   });
 
