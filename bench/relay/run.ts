@@ -176,6 +176,7 @@ async function latencyBench(server: Server): Promise<void> {
   console.log(`\nRelay (${where}) over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = µs of CPU a request, in the shop's and the relay's processes together)\n`);
   console.log(rows.join('\n'));
   console.log('\nTargets: added p99 at most 20 ms at 50 and 60 ms at 500 concurrent; relay throughput at least 0.6 of direct.');
+  console.log('At 1 concurrent each call waits for the one before, so the share there is the ratio of latencies, not of capacity.');
 }
 
 // ---- memory --------------------------------------------------------------
