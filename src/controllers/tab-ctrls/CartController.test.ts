@@ -102,12 +102,51 @@ describe('CartController', () => {
     c.selectItem(1);
     c.plusNum('11');
     expect(c.quantities['11']).toBe(3);
-    await flush(10);
+    await flush(20);
     c.minusNum('11');
-    await flush(10);
+    await flush(20);
     const quantities = sent(ctx, 'AjaxOrderChangeServiceItemUpdate').map((r) => new URLSearchParams(r.body).get('quantity'));
     expect(quantities).toEqual(['3', '2']);
     expect([c.allSelected, c.disChooseCount, c.selectedTotalNum]).toEqual([true, 0, 5]);
+  });
+
+  it('two quick "+" with a slow first reload: the newest reload is what the box and totals show', async () => {
+    const ctx = fakeContext({}, cartStore([loaded()]));
+    const c = await enter(ctx);
+    const held: ((r: HttpReply) => void)[] = [];
+    ctx.transport.script = ((inner) => (r: HttpRequest) =>
+      command(r) === 'ZRGetShoppingCartCmd' ? new Promise<HttpReply>((res) => held.push(res)) : inner(r))(ctx.transport.script);
+    const withFirst = (n: number) => loaded({ ...CART, orderItem: [line('11', 100, n), ...CART.orderItem.slice(1)] });
+    c.plusNum('11');
+    await flush(10);
+    c.plusNum('11');
+    await flush(10);
+    expect(held).toHaveLength(2);
+    held[1](withFirst(4));
+    await flush(10);
+    held[0](withFirst(3));
+    await flush(10);
+    expect([c.quantities['11'], c.selectedTotalNum, c.selectedTotalPrice]).toEqual([4, 6, 1820.5]);
+    c.plusNum('11');
+    await flush(10);
+    expect(sent(ctx, 'AjaxOrderChangeServiceItemUpdate').map((r) => new URLSearchParams(r.body).get('quantity'))).toEqual(['3', '4', '5']);
+  });
+
+  it('a reload of an earlier tap that lands while a later change is on its way leaves the box alone', async () => {
+    const ctx = fakeContext({}, cartStore([loaded()]));
+    const c = await enter(ctx);
+    let update!: (r: HttpReply) => void;
+    ctx.transport.script = ((inner) => (r: HttpRequest) =>
+      command(r) === 'AjaxOrderChangeServiceItemUpdate' && new URLSearchParams(r.body).get('quantity') === '4'
+        ? new Promise<HttpReply>((res) => (update = res))
+        : inner(r))(ctx.transport.script);
+    c.plusNum('11');
+    c.plusNum('11');
+    await flush(30);
+    expect(c.quantities['11']).toBe(4);
+    update(reply({ orderId: ['5001'] }));
+    await flush(10);
+    expect(sent(ctx, 'ZRGetShoppingCartCmd')).toHaveLength(3);
   });
 
   it('minus at 1 asks before deleting the one line; "取消" sends nothing', async () => {

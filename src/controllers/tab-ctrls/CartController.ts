@@ -2,6 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import type { Row } from '../../services/tab-services/HomeService';
 import { CartService, type CartItem, type CartRecommend, type CartReply } from '../../services/tab-services/CartService';
 import { switchImgUrl } from '../../shell/filters/image-url';
+import { Latest } from '../../shell/latest';
 import { loginGate } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 
@@ -34,6 +35,8 @@ export class CartController implements Controller {
   /** what each line's quantity box shows, by order line id */
   quantities: Record<string, number> = {};
   private readonly cart: CartService;
+  /** a tap that changes the cart, and its reload, supersede every change and load before them */
+  private readonly loads = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.cart = new CartService(ctx.store);
@@ -53,6 +56,10 @@ export class CartController implements Controller {
     this.emptyCartDiv = false;
     this.deleteAll = false;
     this.loadCart();
+  }
+
+  onLeave(): void {
+    this.loads.drop();
   }
 
   get items(): CartItem[] {
@@ -104,7 +111,7 @@ export class CartController implements Controller {
     void this.ctx.confirm(ASK_DELETE).then((yes) => {
       if (!yes) return;
       loading.show();
-      this.removeLines('orderItemId_0=' + orderItemId + '&');
+      this.removeLines('orderItemId_0=' + orderItemId + '&', this.loads.begin());
     });
   }
 
@@ -126,7 +133,7 @@ export class CartController implements Controller {
     }
     this.ctx.loading.show();
     if (this.allSelected) this.deleteAll = true;
-    this.removeLines(keys);
+    this.removeLines(keys, this.loads.begin());
   }
 
   showOrderConfirm(orderId: string): void {
@@ -156,9 +163,10 @@ export class CartController implements Controller {
     void this.ctx.nav.go('selldetails', { goodsId: productId }, { reload: true });
   }
 
-  loadCart(): void {
+  /** The cart as the newest request reads it; `current` is the round of the tap that asked for it. */
+  loadCart(current: () => boolean = this.loads.begin()): void {
     const { loading, toast } = this.ctx;
-    this.cart.getShoppingCart(0).then(
+    this.loads.track(this.cart.getShoppingCart(0), current).then(
       (envelope) => {
         const cart = envelope.data && typeof envelope.data === 'object' ? envelope.data : ({ orderItem: [] } as unknown as CartReply);
         this.result = cart;
@@ -214,21 +222,24 @@ export class CartController implements Controller {
   /** The box shows the new number at once; it keeps it when the change fails. */
   private changeCount(orderItemId: string, quantity: number): void {
     this.quantities[orderItemId] = quantity;
+    const current = this.loads.begin();
     this.cart.updateCartItemCount(orderItemId, quantity).then(
-      () => this.loadCart(),
+      () => this.loadCart(current),
       (failure) => this.failed(failure),
     );
   }
 
-  private removeLines(keys: string): void {
+  private removeLines(keys: string, current: () => boolean): void {
     this.cart.deleteSelectedItems(keys).then(
       () => {
+        // a later tap reloads the cart for itself
+        if (!current()) return;
         if (this.deleteAll) {
           this.cartHeadDiv = false;
           this.emptyCartDiv = false;
         }
         this.result = null;
-        this.loadCart();
+        this.loadCart(current);
       },
       (failure) => this.failed(failure),
     );
