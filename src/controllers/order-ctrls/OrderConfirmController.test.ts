@@ -30,6 +30,8 @@ function checkout(params: Record<string, unknown>, replies: Replies = {}, user =
     ELOrderCalculateCmd: (r) => reply({ message: 'success', orderId: fields(r).orderId + '-c' }),
     ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary() }),
     AjaxOrderProcessServiceOrderSubmit: () => reply({ orderId: ['7200', '7201'] }),
+    // an order the store has not taken yet
+    ELGetOrderDetailsCmd: (r) => reply({ orderId: fields(r).orderId, order: { orderInfos: { status: 'P' } } }),
     ...replies,
   };
   const transport = new FakeTransport((r) => all[cmd(r)](r));
@@ -43,7 +45,7 @@ function checkout(params: Record<string, unknown>, replies: Replies = {}, user =
 
 async function enter(ctx: FakeContext, ctrl: OrderConfirmController) {
   ctrl.beforeEnter();
-  await flush(30);
+  await flush(60);
 }
 
 afterEach(() => {
@@ -57,7 +59,7 @@ describe('order confirmation: the roads in', () => {
     ctrl.beforeEnter();
     expect(sent()).toEqual(['ZRXMobileFindUserAddressCmd', 'ZRXMobileUserPointInfoCmd']);
     expect(fields(transport.requests[1])).toEqual({ nowPage: '0' });
-    await flush(30);
+    await flush(60);
     expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
     expect(fields(transport.requests[2])).toMatchObject({ orderId: '7000', orderItemIds: '11,12' });
     // the last default entry is taken
@@ -159,7 +161,7 @@ describe('order confirmation: the roads in', () => {
     await enter(ctx, ctrl);
     ctrl.goBackCart();
     release(reply({ message: 'success', orderId: '7999' }));
-    await flush(30);
+    await flush(60);
     expect(ctrl.g_orderId).toBe(null);
     expect(ctrl.result).toBe(null);
   });
@@ -295,6 +297,127 @@ describe('order confirmation: submit', () => {
     await enter(ctx, ctrl);
     await ctrl.gotoPay();
     expect(fields(transport.last).empId).toBe('');
+  });
+});
+
+/** replies held back per command, released by the test in any order */
+function holding(names: string[]) {
+  const held: Record<string, { request: HttpRequest; release: (r?: HttpReply) => void }[]> = {};
+  const replies: Replies = {};
+  return {
+    held,
+    wrap(base: Replies): Replies {
+      for (const name of names) {
+        replies[name] = (r) =>
+          new Promise<HttpReply>((res) => (held[name] ??= []).push({ request: r, release: (answer) => res(answer ?? (base[name] as (r: HttpRequest) => HttpReply)(r)) }));
+      }
+      return replies;
+    },
+  };
+}
+
+describe('order confirmation: replies late and out of order', () => {
+  const calc = (r: HttpRequest) => reply({ message: 'success', orderId: fields(r).orderId + '-c' });
+
+  it('an address chosen while the split runs: the split order is recalculated for it, confirmed and submitted', async () => {
+    const h = holding(['ELInsertSameOrderItemsCmd']);
+    const { ctx, ctrl, transport, sent } = checkout(
+      { type: 'addCart', orderId: '7000', orderItems: '11,12' },
+      h.wrap({ ELInsertSameOrderItemsCmd: () => reply({ orderId: '7100' }), ELOrderCalculateCmd: calc }),
+    );
+    await enter(ctx, ctrl);
+    expect(h.held.ELInsertSameOrderItemsCmd).toHaveLength(1);
+    // back from the address list with another address
+    ctx.locals.setObject('addressItem', HOME);
+    ctrl.beforeEnter();
+    await flush(60);
+    h.held.ELInsertSameOrderItemsCmd[0].release();
+    await flush(80);
+    const calcs = transport.requests.filter((r) => cmd(r) === 'ELOrderCalculateCmd').map((r) => [fields(r).orderId, fields(r).addressId]);
+    expect(calcs).toEqual([['7100', '9001']]);
+    expect(sent().filter((c) => c === 'ELInsertSameOrderItemsCmd')).toHaveLength(1);
+    expect([ctrl.g_orderId, ctrl.selectedAddress?.addressId]).toEqual(['7100-c', '9001']);
+    await ctrl.gotoPay();
+    expect(fields(transport.last)).toMatchObject({ orderId: '7100-c', addressId: '9001' });
+  });
+
+  it('a late calculation of an earlier address changes neither the order nor the lines shown', async () => {
+    const h = holding(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    const lines = (r: HttpRequest) =>
+      reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: fields(r).orderId === 'new' ? '100' : '999', TOTALSHIPPING: '0', TOTALADJUSTMENT: '0' }) });
+    const { ctx, ctrl, transport } = checkout(
+      { type: 'buy', orderId: '7000' },
+      h.wrap({ ELOrderCalculateCmd: (r) => reply({ message: 'success', orderId: fields(r).addressId === '9001' ? 'new' : 'old' }), ELGetOrderitemByOrderIdCmd: lines }),
+    );
+    await enter(ctx, ctrl);
+    ctx.locals.setObject('addressItem', HOME);
+    ctrl.beforeEnter();
+    await flush(60);
+    const [first, second] = h.held.ELOrderCalculateCmd;
+    second.release();
+    await flush(60);
+    h.held.ELGetOrderitemByOrderIdCmd[0].release();
+    first.release();
+    await flush(60);
+    expect(h.held.ELGetOrderitemByOrderIdCmd).toHaveLength(1);
+    expect([ctrl.g_orderId, ctrl.totalText, ctx.loading.visible]).toEqual(['new', '¥100.00', false]);
+    await ctrl.gotoPay();
+    expect(fields(transport.last)).toMatchObject({ orderId: 'new', addressId: '9001' });
+  });
+
+  it('"去支付" tapped while the order is still being prepared submits the order once it shows', async () => {
+    const h = holding(['ELGetOrderitemByOrderIdCmd']);
+    const { ctx, ctrl, transport, sent } = checkout({ type: 'buy', orderId: '7000' }, h.wrap({ ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary() }) }));
+    await enter(ctx, ctrl);
+    const tap = ctrl.gotoPay();
+    await flush(20);
+    expect([ctx.toast.shown, sent()]).toEqual([[], expect.not.arrayContaining(['AjaxOrderProcessServiceOrderSubmit'])]);
+    h.held.ELGetOrderitemByOrderIdCmd[0].release();
+    await tap;
+    expect(fields(transport.last)).toMatchObject({ orderId: '7000-c', addressId: '9003' });
+    expect(ctx.nav.last.name).toBe('pay');
+  });
+});
+
+describe('order confirmation: a submission whose outcome is unclear', () => {
+  it.each([
+    ['a lost reply of an order the store took', reply(null, 0), 'M', 'pay'],
+    ['a lost reply of an order the store did not take', reply(null, 0), 'P', '环境异常，请检查您的网络！'],
+    ['a refusal as already submitted', reply({ errorMessage: 'e', errorMessageKey: '该订单已提交，请勿重复提交' }), 'P', 'pay'],
+  ])('%s', async (_name, answer, status, outcome) => {
+    const { ctx, ctrl, transport } = checkout(
+      { type: 'buy', orderId: '7000' },
+      {
+        AjaxOrderProcessServiceOrderSubmit: () => answer,
+        ELGetOrderDetailsCmd: (r) => reply({ orderId: fields(r).orderId, order: { orderInfos: { status } } }),
+      },
+    );
+    await enter(ctx, ctrl);
+    await ctrl.gotoPay();
+    if (outcome === 'pay') {
+      expect(ctx.nav.last).toMatchObject({ name: 'pay', params: { orderId: '7000-c' } });
+      expect(ctrl.payStatus).toBe(true);
+    } else {
+      expect(ctx.toast.last.text).toBe(outcome);
+      expect([ctrl.payStatus, ctx.nav.opened]).toEqual([false, []]);
+    }
+    expect(ctx.loading.visible).toBe(false);
+    expect(transport.requests.filter((r) => cmd(r) === 'ELGetOrderDetailsCmd')).toHaveLength(answer.status === 0 ? 1 : 0);
+  });
+
+  it('the double-tap lock holds past the overlay\'s 7 s while the submission is on its way', async () => {
+    let release!: (r: HttpReply) => void;
+    const { ctx, ctrl, sent } = checkout({ type: 'buy', orderId: '7000' }, { AjaxOrderProcessServiceOrderSubmit: () => new Promise((r) => (release = r)) });
+    await enter(ctx, ctrl);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    const one = ctrl.gotoPay();
+    await flush(20);
+    clock.mockReturnValue(now + 12_000);
+    await ctrl.gotoPay();
+    release(reply({ orderId: ['7200'] }));
+    await one;
+    expect(sent().filter((c) => c === 'AjaxOrderProcessServiceOrderSubmit')).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,15 @@
 import { creditsTransform } from '../../shell/filters/credits';
 import { switchImgUrl } from '../../shell/filters/image-url';
+import { Latest } from '../../shell/latest';
 import { loginGate } from '../../shell/session';
 import { InFlight } from './in-flight';
 import type { Controller, ScreenContext } from '../../shell/types';
 import type { Envelope, WrappedFailure } from '../../services/envelope';
 import { fieldText } from '../../services/form';
 import { NumericalService } from '../../services/center-services/NumericalService';
+import { ORDER_STATUS } from '../../services/order-services/order-filters';
+import { PayService, orderStatusOf } from '../../services/tab-services/PayService';
+import { STORE_CALL_LIMIT_MS } from '../../services/transport';
 import { UserInfoService } from '../../services/center-services/UserInfoService';
 import { emptyOrderData, OrderConfirmService, type OrderData } from '../../services/tab-services/OrderConfirmService';
 import type { InvoiceData } from '../center-ctrls/InvoiceController';
@@ -44,6 +48,10 @@ export const NOTE_LIMIT = 300;
 const EXPIRED = '登录已过期，请重新登录';
 const EXPIRED_MS = 2000;
 const SLIDE_LEFT = { type: 'slide', direction: 'left', duration: 300 } as const;
+/** the store's refusal of an order it already took */
+export const ALREADY_SUBMITTED = '该订单已提交，请勿重复提交';
+/** the lines to confirm were never split off, so there is no order of theirs to submit */
+export const NO_SPLIT_ORDER = '系统错误，提交失败!';
 
 /** Store amounts arrive as numbers or texts; anything unreadable counts as 0. */
 export function num(value: unknown): number {
@@ -101,19 +109,29 @@ export class OrderConfirmController implements Controller {
   isSetInvoice = '不开发票';
   model = { note: '', empid: '' };
   orderData: OrderData = emptyOrderData();
-  /** a submission on its way; a second tap waits for it */
-  readonly submitting = new InFlight();
-  /** raised by every start and wipe, so replies of an abandoned checkout change nothing */
-  private checkout = 0;
+  /** a submission on its way (and the order it waits for); a second tap waits for it */
+  readonly submitting = new InFlight(STORE_CALL_LIMIT_MS + 1000);
+  /** every start and wipe supersedes the checkout before, so replies of an abandoned one change nothing */
+  private readonly checkouts = new Latest();
+  private run: () => boolean = () => false;
+  /** each address choice supersedes the recalculation and lines of the one before */
+  private readonly rounds = new Latest();
+  /** the selected cart lines still to split off into the order being confirmed */
+  private splitItems: string | null = null;
+  private splitting: Promise<boolean> | null = null;
+  /** the newest round's end: true once its order lines show */
+  private shown: Promise<boolean> = Promise.resolve(false);
   private readonly offs: (() => void)[] = [];
   private readonly orders: OrderConfirmService;
   private readonly users: UserInfoService;
   private readonly numerical: NumericalService;
+  private readonly pay: PayService;
 
   constructor(private readonly ctx: ScreenContext) {
     this.orders = new OrderConfirmService(ctx.store);
     this.users = new UserInfoService(ctx.store);
     this.numerical = new NumericalService(ctx.store);
+    this.pay = new PayService(ctx.store);
   }
 
   /** Subscribed here, through the reactive instance, so that a result handed back shows at once. */
@@ -145,7 +163,8 @@ export class OrderConfirmController implements Controller {
       view.scrollTop();
       loading.show();
       this.selectedAddress = chosen;
-      void this.recalculate(this.g_orderId, chosen.addressId, this.checkout);
+      const current = this.newRound();
+      this.shown = this.ensureOrder(current).then((ok) => ok && current() && this.recalculate(chosen.addressId, current));
       locals.set('addressItem', '');
       return;
     }
@@ -160,11 +179,13 @@ export class OrderConfirmController implements Controller {
     if (logonId) this.model.empid = empidOf(logonId);
     this.isSetInvoice = '不开发票';
     this.g_orderId = params.orderId === undefined || params.orderId === null ? null : String(params.orderId);
-    const run = ++this.checkout;
+    this.run = this.checkouts.begin();
     const type = params.type;
     const items = params.orderItems === undefined || params.orderItems === null ? '' : String(params.orderItems);
-    void this.loadAddresses(run, type === 'addCart' && items !== '' ? items : null);
-    void this.loadPoints(run);
+    this.splitItems = type === 'addCart' && items !== '' ? items : null;
+    this.splitting = null;
+    this.shown = this.loadAddresses(this.newRound());
+    void this.loadPoints(this.run);
     this.isGetin = true;
   }
 
@@ -200,82 +221,114 @@ export class OrderConfirmController implements Controller {
     if (failure?.msg) this.ctx.toast.showLongBottom(failure.msg);
   }
 
-  private async loadAddresses(run: number, split: string | null): Promise<void> {
+  /** A round of the current checkout that a later address choice or a wipe supersedes. */
+  private newRound(): () => boolean {
+    const run = this.run;
+    const round = this.rounds.begin();
+    return () => run() && round();
+  }
+
+  private async loadAddresses(current: () => boolean): Promise<boolean> {
+    const run = this.run;
     let envelope: Envelope;
     try {
       envelope = await this.users.getAddressList();
     } catch (failure) {
-      if (run !== this.checkout) return;
+      if (!run()) return false;
       if ((failure as Envelope).code === 1001) this.expired();
       else this.failed(failure as Envelope);
-      return;
+      return false;
     }
-    if (run !== this.checkout) return;
+    if (!run()) return false;
     const list = envelope.data?.addressList;
     this.addressList = Array.isArray(list) ? list : [];
+    // an address chosen while the list was on its way stays chosen
+    if (!current()) return false;
     const primary = this.addressList.filter((a) => same(a?.isPrimary, '1'));
     this.selectedAddress = primary.length ? primary[primary.length - 1] : null;
-    if (split !== null) await this.split(split, run);
-    else await this.recalculate(this.g_orderId, this.selectedAddress?.addressId, run);
+    const splits = this.splitItems !== null;
+    if (!(await this.ensureOrder(current)) || !current()) return false;
+    if (splits && !this.selectedAddress) return this.loadLines(current);
+    return this.recalculate(this.selectedAddress?.addressId, current);
   }
 
-  private async loadPoints(run: number): Promise<void> {
+  private async loadPoints(run: () => boolean): Promise<void> {
     try {
       const reply = await this.numerical.getNumericalDetails(0);
-      if (run !== this.checkout) return;
+      if (!run()) return;
       this.availPoints = num(reply?.useravailPoints);
       this.used_Points = num(reply?.usedpoints);
     } catch (failure) {
-      if (run !== this.checkout) return;
+      if (!run()) return;
       const wrapped = failure as WrappedFailure;
       if ((wrapped.err as { status?: number })?.status === 1003) this.expired();
       else if (wrapped.msg) this.ctx.toast.showLongBottom(wrapped.msg);
     }
   }
 
-  private async split(orderItems: string, run: number): Promise<void> {
+  /**
+   * The order being confirmed: the split of the selected lines when they are still in the
+   * cart order. Every round waits for the one split, so none recalculates the whole cart.
+   */
+  private ensureOrder(current: () => boolean): Promise<boolean> {
+    if (this.splitItems === null) return Promise.resolve(true);
+    this.splitting ??= this.split(this.splitItems, this.run).finally(() => (this.splitting = null));
+    return this.splitting.then((ok) => ok && current());
+  }
+
+  private async split(orderItems: string, run: () => boolean): Promise<boolean> {
     let envelope: Envelope;
     try {
       envelope = await this.orders.goInsertSameOrderItems(this.g_orderId ?? '', orderItems);
     } catch (failure) {
-      if (run === this.checkout) this.failed(failure as Envelope);
-      return;
+      if (run()) this.failed(failure as Envelope);
+      return false;
     }
-    if (run !== this.checkout) return;
+    if (!run()) return false;
     this.g_orderId = String(envelope.data.orderId);
-    if (this.selectedAddress) await this.recalculate(this.g_orderId, this.selectedAddress.addressId, run);
-    else await this.loadLines(run);
+    this.splitItems = null;
+    return true;
   }
 
-  private async recalculate(orderId: string | null, addressId: unknown, run: number): Promise<void> {
+  private async recalculate(addressId: unknown, current: () => boolean): Promise<boolean> {
     let envelope: Envelope;
     try {
-      envelope = await this.orders.goOrderCalculate(orderId ?? '', addressId === undefined || addressId === null ? '' : String(addressId));
+      envelope = await this.orders.goOrderCalculate(this.g_orderId ?? '', addressId === undefined || addressId === null ? '' : String(addressId));
     } catch (failure) {
-      if (run === this.checkout) this.failed(failure as Envelope);
-      return;
+      if (current()) this.failed(failure as Envelope);
+      return false;
     }
-    if (run !== this.checkout) return;
+    if (!current()) return false;
     const next = envelope.data?.orderId;
     if (next !== undefined && next !== null && next !== '') this.g_orderId = String(next);
-    await this.loadLines(run);
+    return this.loadLines(current);
   }
 
-  private async loadLines(run: number): Promise<void> {
+  private async loadLines(current: () => boolean): Promise<boolean> {
     let envelope: Envelope;
     try {
       envelope = await this.orders.getOrderInfoinConfirm(this.g_orderId ?? '');
     } catch (failure) {
-      if (run === this.checkout) this.failed(failure as Envelope);
-      return;
+      if (current()) this.failed(failure as Envelope);
+      return false;
     }
-    if (run !== this.checkout) return;
+    if (!current()) return false;
     this.result = (envelope.data ?? {}) as OrderSummary;
     const marks = !!this.selectedAddress;
     this.enoughdiv = marks;
     this.notenoughdiv = marks;
     this.haveNotEnoughGods = this.lines.some((line) => same(line?.isEnough, '0'));
     this.ctx.loading.hide();
+    return true;
+  }
+
+  /** Waits for the newest round, also one begun while waiting; true once its order lines show. */
+  private async prepared(): Promise<boolean> {
+    for (;;) {
+      const waiting = this.shown;
+      const ok = await waiting;
+      if (waiting === this.shown) return ok;
+    }
   }
 
   /** Results handed back apply only to a checkout under way; an idle screen has no order for them. */
@@ -479,35 +532,71 @@ export class OrderConfirmController implements Controller {
   }
 
   async gotoPay(): Promise<void> {
-    const { toast, loading, nav } = this.ctx;
-    if (this.submitting.busy) return;
+    if (!this.submitting.start()) return;
+    try {
+      await this.submit();
+    } finally {
+      this.submitting.end();
+    }
+  }
+
+  private async submit(): Promise<void> {
+    const { toast, loading } = this.ctx;
+    if (this.payStatus) return toast.showLongBottom('当前订单已经被提交了哦~');
+    // a tap while the order is being prepared goes on with the order the screen then shows
+    const run = this.checkouts.join();
+    loading.show();
+    await this.prepared();
+    loading.hide();
+    if (!run()) return;
     if (this.payStatus) return toast.showLongBottom('当前订单已经被提交了哦~');
     const address = this.selectedAddress;
     if (!address) return toast.showLongBottom('您尚未填写收货地址，请完善。');
     if ([...this.model.note].length > NOTE_LIMIT) return toast.showLongBottom('备注字数不能超过300字');
     if (this.haveNotEnoughGods) return toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~');
+    if (this.splitItems !== null) return toast.showLongBottom(NO_SPLIT_ORDER);
     loading.show();
     this.orderData = this.submission(address);
-    this.submitting.start();
-    let envelope: Envelope;
+    this.submitting.renew();
+    let orderId: unknown;
     try {
-      envelope = await this.orders.submitOrder(this.orderData);
+      const ids = (await this.orders.submitOrder(this.orderData)).data;
+      orderId = Array.isArray(ids) ? ids[0] : ids;
     } catch (failure) {
-      const f = failure as Envelope;
-      loading.hide();
-      const key = f.data;
-      toast.showLongBottom(key !== undefined && key !== null && key !== '' ? String(key) : f.msg);
-      return;
-    } finally {
-      this.submitting.end();
+      orderId = await this.takenAnyway(failure as Envelope);
+      if (orderId === null) {
+        if (!run()) return;
+        const f = failure as Envelope;
+        loading.hide();
+        const key = f.data;
+        toast.showLongBottom(key !== undefined && key !== null && key !== '' ? String(key) : f.msg);
+        return;
+      }
     }
+    if (!run()) return;
     loading.hide();
     this.payStatus = true;
     this.isGetin = true;
-    const ids = envelope.data;
-    const orderId = Array.isArray(ids) ? ids[0] : ids;
-    nav.setDirection('forward');
-    await nav.go('pay', { orderId: fieldText(orderId), time: Date.now() }, { reload: true });
+    this.ctx.nav.setDirection('forward');
+    await this.ctx.nav.go('pay', { orderId: fieldText(orderId as string), time: Date.now() }, { reload: true });
+  }
+
+  /**
+   * A submission whose reply was lost may have been saved, and a refusal as already submitted
+   * means it was: either way the order goes on to its payment. The order id, or null.
+   */
+  private async takenAnyway(failure: Envelope): Promise<string | null> {
+    const orderId = this.orderData.orderid;
+    if (!orderId) return null;
+    if (failure?.code === 1002 && failure.data === ALREADY_SUBMITTED) return orderId;
+    if (failure?.code !== 1003) return null;
+    this.submitting.renew();
+    try {
+      const detail = (await this.pay.checkOrderById(orderId)).data;
+      return orderStatusOf(detail) in ORDER_STATUS ? orderId : null;
+    } catch {
+      return null;
+    }
   }
 
   goBackCart(): void {
@@ -522,7 +611,11 @@ export class OrderConfirmController implements Controller {
   }
 
   wipeDatas(): void {
-    this.checkout++;
+    this.checkouts.drop();
+    this.rounds.drop();
+    this.splitItems = null;
+    this.splitting = null;
+    this.shown = Promise.resolve(false);
     this.g_orderId = null;
     this.selectedAddress = null;
     this.invoiceData = null;
