@@ -74,7 +74,7 @@ describe('SellDetailsController: entering and loading', () => {
     const { c } = open(store);
     await flush(20);
     // none of the three has answered, yet all three and the variant are asked; the variant's
-    // own SKU then has its comments and mark asked, the recommendations are not asked twice
+    // own SKU then has its comments, recommendations and mark asked again
     expect(store.commands()).toEqual([
       'getStoreCatentryCmd',
       'getMobileCommentListByConditions',
@@ -82,6 +82,7 @@ describe('SellDetailsController: entering and loading', () => {
       'ZRCheckCollectionCmd',
       'getStoreCatentryCmd',
       'getMobileCommentListByConditions',
+      'espot',
       'ZRCheckCollectionCmd',
     ]);
     expect(store.fieldsOf('getMobileCommentListByConditions')).toMatchObject({ skuId: 'S-WA', page: '1' });
@@ -213,6 +214,30 @@ describe('SellDetailsController: SKU resolution', () => {
     await flush(20);
     expect(store.fieldsOf('AjaxOrderChangeServiceItemAdd')).toMatchObject({ catEntryId: 'S-YB' });
     expect(ctx.toast.last).toEqual({ position: 'center', text: '加入购物车成功' });
+  });
+
+  it('"加入购物车" and "立即购买" tapped while the chosen variant loads act on that variant once it shows, once each', async () => {
+    const store = storeWith(entry(variants), {
+      AjaxOrderChangeServiceItemAdd: () => ({ orderId: ['9'], orderItemId: ['7'] }),
+      AjaxOrderChangeServiceItemUpdate: () => ({ orderId: ['9'], orderItemId: ['7'] }),
+      ELInsertSameOrderItemsCmd: () => ({ orderId: '10' }),
+    });
+    const { ctx, c } = open(store);
+    await flush(20);
+    store.held = new Set(['getStoreCatentryCmd']);
+    c.attr1Click(1);
+    c.attr2Click(1); // Y with B: M2, held
+    c.addCart();
+    c.addCart();
+    const buying = c.nowBuy();
+    expect(store.commands()).not.toContain('AjaxOrderChangeServiceItemAdd');
+    store.held.clear();
+    store.release();
+    await buying;
+    await flush(40);
+    const adds = store.asked.filter((a) => a.command === 'AjaxOrderChangeServiceItemAdd').map((a) => a.fields.catEntryId);
+    expect(adds).toEqual(['S-YB', 'S-YB']);
+    expect(ctx.nav.last).toMatchObject({ name: 'orderconfirm', params: { orderId: '10', type: 'buy' } });
   });
 
   it('a variant that arrives after another choice was made is dropped', async () => {

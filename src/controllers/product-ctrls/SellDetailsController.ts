@@ -1,3 +1,4 @@
+import { Latest } from '../../shell/latest';
 import { same, type WrappedFailure } from '../../services/envelope';
 import {
   SellDetailsService,
@@ -91,11 +92,15 @@ export class SellDetailsController implements Controller {
   variantLoading = 0;
   buying = false;
   private readonly details: SellDetailsService;
-  // each raised when what its replies belong to changes; older replies are dropped
-  private productToken = 0;
-  private variantToken = 0;
-  private commentToken = 0;
-  private collectToken = 0;
+  // each superseded when what its replies belong to changes; older replies are dropped
+  private readonly products = new Latest();
+  private readonly variants = new Latest();
+  private readonly commentPages = new Latest();
+  private readonly collects = new Latest();
+  private readonly recommends = new Latest();
+  /** taps on the buying buttons that wait for the chosen variant */
+  private variantWaiters: (() => void)[] = [];
+  private addWaiting = false;
 
   constructor(private readonly ctx: ScreenContext) {
     this.details = new SellDetailsService(ctx.store);
@@ -114,10 +119,12 @@ export class SellDetailsController implements Controller {
   }
 
   private reset(): void {
-    this.productToken++;
-    this.variantToken++;
-    this.collectToken++;
-    this.variantLoading = 0;
+    this.products.drop();
+    this.variants.drop();
+    this.collects.drop();
+    this.variantWaiters = [];
+    this.variantsSettled(0);
+    this.addWaiting = false;
     this.buying = false;
     this.groupsAttr = { attr1Index: null, attr2Index: null };
     this.groupsExist = false;
@@ -192,14 +199,18 @@ export class SellDetailsController implements Controller {
 
   private loadProduct(): void {
     const { loading, toast, nav } = this.ctx;
-    const token = ++this.productToken;
-    this.variantToken++;
-    this.variantLoading = 0;
+    const current = this.products.begin();
+    this.variants.drop();
+    // taps that waited for a variant of the product before are not for this one
+    this.variantWaiters = [];
+    this.addWaiting = false;
+    this.buying = false;
+    this.variantsSettled(0);
     loading.show();
     this.details.getDetailsInfo(this.model.productId, this.ctx.store.Params.cityId).then(
       (reply) => {
         loading.hide();
-        if (token !== this.productToken) return;
+        if (!current()) return;
         const detail = reply.productsInfo?.[0];
         if (!detail) {
           toast.showLongBottom(Texts.noProduct);
@@ -221,19 +232,19 @@ export class SellDetailsController implements Controller {
   }
 
   /**
-   * A product or variant on show: its gallery from the start, its comments and
-   * favourite mark, the recommendations. A variant of the SKU already shown keeps
-   * what was asked for it, and the recommendations, the same for every product,
-   * are asked once per product load.
+   * A product or variant on show: its gallery from the start, and its comments,
+   * favourite mark and recommendations read again. A variant of the SKU already
+   * shown keeps what was asked for it.
    */
   private showProduct(detail: ProductDetail, variant = false): void {
     const sameSku = variant && this.productInfo?.skuId === detail.skuId;
     this.productInfo = detail;
     this.bannerIndex = 0;
     this.bannerVersion++;
-    if (!sameSku) this.restartComments();
-    if (!variant) this.loadRecommend();
-    if (!sameSku) this.checkCollect();
+    if (sameSku) return;
+    this.restartComments();
+    this.loadRecommend();
+    this.checkCollect();
   }
 
   /** The variant key of the choice, looked up among the product's variants. */
@@ -254,11 +265,12 @@ export class SellDetailsController implements Controller {
     }
     this.defaultGroup = key;
     // requests of an earlier choice no longer hold buying back
-    const token = ++this.variantToken;
+    const variant = this.variants.begin();
     this.variantLoading = 0;
-    const product = this.productToken;
+    const product = this.products.join();
     const matches = info.validGroups.filter((g) => g.groupsName === key);
     if (!matches.length) {
+      this.variantsSettled(0);
       this.ctx.toast.showLongBottom(info.attrNum === 1 ? Texts.noColour : Texts.noCombination);
       return;
     }
@@ -268,8 +280,8 @@ export class SellDetailsController implements Controller {
       this.variantLoading++;
       const settled = () => {
         this.ctx.loading.hide();
-        const current = token === this.variantToken && product === this.productToken;
-        if (current) this.variantLoading = Math.max(0, this.variantLoading - 1);
+        const current = variant() && product();
+        if (current) this.variantsSettled(this.variantLoading - 1);
         return current;
       };
       this.details.chooseAttrGetDetailsInfo(match.materialID, this.ctx.store.Params.cityId).then(
@@ -283,8 +295,21 @@ export class SellDetailsController implements Controller {
     }
   }
 
+  /** How many variant reads are still on their way; at none the waiting taps go on. */
+  private variantsSettled(left: number): void {
+    this.variantLoading = Math.max(0, left);
+    if (this.variantLoading > 0) return;
+    for (const go of this.variantWaiters.splice(0)) go();
+  }
+
+  /** Resolves once the SKU shown is the chosen variant's (at once when no read is on its way). */
+  private variantShown(): Promise<void> {
+    if (this.variantLoading === 0) return Promise.resolve();
+    return new Promise((resolve) => this.variantWaiters.push(resolve));
+  }
+
   private resetComments(): void {
-    this.commentToken++;
+    this.commentPages.drop();
     this.comments = { pageNum: 1, commentList: [], toltalpage: 0 };
     this.isLoadMore = false;
     this.loadingMore = false;
@@ -310,11 +335,11 @@ export class SellDetailsController implements Controller {
   }
 
   private loadComments(): void {
-    const token = this.commentToken;
+    const current = this.commentPages.join();
     const page = this.comments.pageNum;
     this.details.getComments(this.productInfo?.skuId, page).then(
       (reply: CommentPage) => {
-        if (token !== this.commentToken || page !== this.comments.pageNum) return;
+        if (!current() || page !== this.comments.pageNum) return;
         this.comments.toltalpage = reply.toltalpage;
         const list = Array.isArray(reply.commentList) ? reply.commentList : [];
         this.comments.commentList.push(...list.map(toShownComment));
@@ -323,7 +348,7 @@ export class SellDetailsController implements Controller {
         this.loadingMore = false;
       },
       () => {
-        if (token !== this.commentToken) return;
+        if (!current()) return;
         // the trigger offers another try; a failed first page leaves no trigger
         if (this.loadingMore) {
           this.loadingMore = false;
@@ -334,21 +359,16 @@ export class SellDetailsController implements Controller {
   }
 
   private loadRecommend(): void {
-    this.details.getAdvertisementInfo(RECOMMEND_SPOT, 2).then(
+    this.recommends.track(this.details.getAdvertisementInfo(RECOMMEND_SPOT, 2)).then(
       (rows) => (this.RecommendInfo = rows),
       () => undefined,
     );
   }
 
   private checkCollect(): void {
-    const token = ++this.collectToken;
-    this.details.checkHasCollect(this.productInfo?.skuId).then(
-      (r) => {
-        if (token === this.collectToken) this.collect = same(r.result, 'true') ? COLLECTED_MARK : '';
-      },
-      (f: WrappedFailure) => {
-        if (token === this.collectToken) this.failureRule(f);
-      },
+    this.collects.track(this.details.checkHasCollect(this.productInfo?.skuId)).then(
+      (r) => (this.collect = same(r.result, 'true') ? COLLECTED_MARK : ''),
+      (f: WrappedFailure) => this.failureRule(f),
     );
   }
 
@@ -368,7 +388,7 @@ export class SellDetailsController implements Controller {
     if (!this.productInfo) return;
     const { loading, toast } = this.ctx;
     // a check still on its way must not undo the tap
-    this.collectToken++;
+    this.collects.drop();
     loading.show();
     if (this.collect === '') {
       this.details.addToCollection(skuId).then(
@@ -422,6 +442,16 @@ export class SellDetailsController implements Controller {
   }
 
   addCart(): void {
+    // a tap while the chosen variant loads adds that variant once it shows
+    if (this.variantLoading > 0) {
+      if (this.addWaiting) return;
+      this.addWaiting = true;
+      void this.variantShown().then(() => {
+        this.addWaiting = false;
+        this.addCart();
+      });
+      return;
+    }
     if (!this.mayBuy()) return;
     const { loading, toast } = this.ctx;
     loading.show();
@@ -439,7 +469,15 @@ export class SellDetailsController implements Controller {
 
   nowBuy(): Promise<void> | void {
     // one chain at a time: a second would make a second order
-    if (this.buying || !this.mayBuy()) return;
+    if (this.buying) return;
+    if (this.variantLoading > 0) {
+      this.buying = true;
+      return this.variantShown().then(() => {
+        this.buying = false;
+        return this.nowBuy();
+      });
+    }
+    if (!this.mayBuy()) return;
     this.buying = true;
     return buyNow(this.ctx, this.details, this.productInfo!.skuId, this.quantity, { addFailed: (f) => this.failureRule(f) }).finally(
       () => (this.buying = false),
