@@ -124,6 +124,36 @@ describe('cart, address book and points account', () => {
     await context.close();
   });
 
+  it('two "+" taps while the overlay shows: both go out, and a slow older reload does not set the box back', async () => {
+    const { context, page, store } = await open('#/tab/cart');
+    const cart = page.locator('[data-screen="tab.cart"]');
+    await cart.locator('.cart__line').nth(2).waitFor();
+    await page.waitForLoadState('networkidle');
+    // the reload after the first change is slow and reads the cart as that change left it
+    let reloads = 0;
+    await page.route('**/quarn/t', async (r) => {
+      const command = new URL(r.request().headers()['url']).pathname.split('/').pop();
+      if (command === 'ZRGetShoppingCartCmd' && ++reloads === 1) {
+        const stale = JSON.stringify({ errorCode: '0', result: { orderId: '5001', totalProductPrice: 1, orderItem: store.lines.map((l) => ({ ...l })) } });
+        await new Promise((done) => setTimeout(done, 2500));
+        return r.fulfill({ status: 200, contentType: 'application/json', body: stale });
+      }
+      return store.route(r);
+    });
+    const plus = cart.locator('.cart__line').nth(0).getByRole('button', { name: '增加' });
+    const box = cart.locator('.cart__line').nth(0).locator('input');
+    await plus.click();
+    await page.locator('.app-loading').waitFor();
+    await page.waitForTimeout(600);
+    await plus.click();
+    await page.waitForFunction(() => document.querySelector('.cart__foot')?.textContent?.includes('6件商品'));
+    await page.waitForTimeout(2500);
+    expect(store.sent.filter((s) => s.command === 'AjaxOrderChangeServiceItemUpdate').map((s) => s.form.quantity)).toEqual(['2', '3']);
+    await expect(box.inputValue()).resolves.toBe('3');
+    await expect(cart.locator('.cart__foot').innerText()).resolves.toMatch(/6件商品/);
+    await context.close();
+  });
+
   it('an empty cart shows its picture and refuses checkout', async () => {
     const { context, page, store } = await open('');
     store.lines.length = 0;
