@@ -67,6 +67,29 @@ describe('address list', () => {
     expect(ctx.nav.backs).toBe(chooses ? 1 : 0);
   });
 
+  it.each([
+    ['a pull', (c: AddressMeController) => c.doRefresh()],
+    ['a second entry', (c: AddressMeController) => c.beforeEnter()],
+  ])('%s overtaking the entry load keeps its own list when the older reply comes last', async (_, again) => {
+    const waiting: (() => void)[] = [];
+    const lists = [[ADDRESS], []];
+    const ctx = signedIn(
+      { execute: true },
+      new FakeTransport(() => {
+        const out = reply({ addressList: lists.shift() });
+        return new Promise<HttpReply>((resolve) => waiting.push(() => resolve(out)));
+      }),
+    );
+    const c = new AddressMeController(ctx);
+    c.beforeEnter();
+    again(c);
+    waiting[1]();
+    await flush(20);
+    waiting[0]();
+    await flush(20);
+    expect([c.addressList, c.loading, c.refreshing, ctx.loading.visible]).toEqual([[], false, false, false]);
+  });
+
   it('deleting forgets a waiting choice and reloads; setting the default reloads the marks as the store keeps them', async () => {
     const other = { ...ADDRESS, addressId: '9002', isPrimary: '0' };
     let lists = [[ADDRESS, other], [ADDRESS], [{ ...ADDRESS, isPrimary: '' }, { ...other, isPrimary: '1' }]];

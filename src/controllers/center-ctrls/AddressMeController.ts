@@ -2,6 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import { UserInfoService, type AddressRecord } from '../../services/center-services/UserInfoService';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 
 export const NO_SUCH_ADDRESS = '找不到该地址项';
 
@@ -22,7 +23,8 @@ export class AddressMeController implements Controller {
   /** a load is on its way */
   loading = false;
   private readonly users: UserInfoService;
-  private requests = 0;
+  /** every load supersedes the one before: an older list does not overwrite a newer one */
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.users = new UserInfoService(ctx.store);
@@ -95,17 +97,17 @@ export class AddressMeController implements Controller {
     const { loading, toast } = this.ctx;
     if (!pulled) loading.show();
     this.loading = true;
-    const request = ++this.requests;
+    const current = this.latest.begin();
+    // the indicator a load put up ends with its own reply, even a dropped one
     const end = () => {
       if (pulled) this.refreshing = false;
       else loading.hide();
-      if (request !== this.requests) return false;
+      if (!current()) return false;
       this.loading = false;
       return true;
     };
     this.users.getAddressList().then(
       (envelope) => {
-        // an older load does not overwrite a newer one
         if (!end()) return;
         const list = envelope.data?.addressList;
         this.addressList = Array.isArray(list) ? list : [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, noReply } from '../../test-support/fakes';
+import type { HttpReply } from '../../services/transport';
 import { CollectController } from './CollectController';
 import { CommandStore, type Answer } from '../product-ctrls/store-fixtures';
 
@@ -92,6 +93,27 @@ describe('CollectController', () => {
     await flush(20);
     expect([c.collectList.length, c.nowPage, c.pulling, c.refreshing, c.isLoadMore]).toEqual([10, 2, false, false, true]);
     expect(ctx.loading.calls).toHaveLength(2);
+  });
+
+  it('a pull while the next page is on its way: that page, coming last, is not added to the new list', async () => {
+    const { store } = favourites(15);
+    const { ctx, c } = open(store);
+    await flush(20);
+    const answer = store.transport.script;
+    const waiting: (() => void)[] = [];
+    store.transport.script = (r) => {
+      const out = answer(r);
+      return new Promise<HttpReply>((resolve) => waiting.push(() => resolve(out)));
+    };
+    c.loadingMore = true;
+    c.loadMore();
+    c.doRefresh();
+    waiting[1]();
+    await flush(20);
+    waiting[0]();
+    await flush(20);
+    expect(ids(c)).toEqual(Array.from({ length: PAGE }, (_, i) => 'c' + (i + 1)));
+    expect([c.nowPage, c.pulling, c.loadingMore, ctx.loading.visible]).toEqual([2, false, false, false]);
   });
 
   it('a failed refresh keeps the list until the next answer, which replaces it', async () => {

@@ -5,6 +5,7 @@ import { piece } from '../../services/tab-services/HomeService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { buyNow } from '../product-ctrls/buy-now';
 
 export const EXPIRED = '您的账号已过期或已在别处登录!';
@@ -62,8 +63,8 @@ export class CollectController implements Controller {
   buying = false;
   private readonly collects: CollectService;
   private readonly details: SellDetailsService;
-  /** raised by a refresh: answers asked for before it are dropped */
-  private generation = 0;
+  /** an entry or a refresh supersedes the pages asked before it; further pages join */
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.collects = new CollectService(ctx.store);
@@ -71,7 +72,7 @@ export class CollectController implements Controller {
   }
 
   beforeEnter(): void {
-    this.generation++;
+    this.latest.drop();
     this.collectList = [];
     this.nowPage = 1;
     this.totalPages = 0;
@@ -95,12 +96,13 @@ export class CollectController implements Controller {
     const overlay = this.firstLoad && !this.refreshing;
     this.firstLoad = false;
     if (overlay) loading.show();
-    const generation = this.generation;
+    const current = this.latest.join();
     const pulled = this.pulling;
+    // the indicator a request put up ends with its own answer, even a dropped one
     const settled = () => {
       if (pulled) this.pulling = false;
       else if (overlay) loading.hide();
-      return generation === this.generation;
+      return current();
     };
     this.collects.getCollectListByService(page).then(
       (answer: CollectPage) => {
@@ -154,7 +156,7 @@ export class CollectController implements Controller {
     this.pulling = true;
     this.refreshing = true;
     this.removedSinceLoad = false;
-    this.generation++;
+    this.latest.drop();
     this.loadingMore = false;
     this.nowPage = 1;
     this.loadPage(1, false);

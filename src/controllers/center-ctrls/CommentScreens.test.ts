@@ -51,17 +51,23 @@ describe('MyCommentsController', () => {
     expect(ctx.nav.last).toMatchObject({ name: 'addcomments', params: { orderList: { orderitems_id: '2', product_name: 'C' }, status: '1' } });
   });
 
-  it('a late reply for a tab left behind is dropped', async () => {
-    const store = new ScriptedStore({ [LIST]: [reply({ status: 1, orderitemList: entries }), reply({ status: 1, orderitemList: [] })] });
+  it.each([
+    ['a tab left behind', (c: MyCommentsController) => c.handleActive('2'), []],
+    ['the load a pull replaced', (c: MyCommentsController) => c.doRefresh(), ['2']],
+  ])('a late reply for %s is dropped, and the overlay ends with the newer reply', async (_, again, shown) => {
+    const later = shown.length ? [{ product_name: 'C_d', orderitems_id: '2' }] : [];
+    const store = new ScriptedStore({ [LIST]: [reply({ status: 1, orderitemList: entries }), reply({ status: 1, orderitemList: later })] });
     store.hold = true;
-    const c = new MyCommentsController(signedIn(store));
+    const ctx = signedIn(store);
+    const c = new MyCommentsController(ctx);
     c.beforeEnter();
-    c.handleActive('2');
+    again(c);
     store.held[1].release();
     await flush(20);
+    expect(ctx.loading.visible).toBe(false);
     store.held[0].release();
     await flush(20);
-    expect(c.commentList).toEqual([]);
+    expect([c.commentList.map((i) => i.orderitems_id), ctx.loading.visible, c.isRefresh]).toEqual([shown, false, false]);
   });
 
   it.each([

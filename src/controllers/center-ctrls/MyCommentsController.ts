@@ -3,6 +3,7 @@ import { MyCommentsService } from '../../services/order-services/MyCommentsServi
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { text } from '../../services/envelope';
 
 export const COMMENT_TABS = Object.freeze([
@@ -42,7 +43,10 @@ export class MyCommentsController implements Controller {
   previousIndex = '';
   commentList: ReviewItem[] = [];
   isRefresh = false;
-  private generation = 0;
+  /** every load supersedes the one before it */
+  private readonly latest = new Latest();
+  /** a load holding the overlay is on its way */
+  private overlayUp = false;
   private readonly comments: MyCommentsService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -86,12 +90,15 @@ export class MyCommentsController implements Controller {
 
   private load(): void {
     const indicator: Indicator = this.isRefresh ? 'refresh' : 'overlay';
-    if (indicator === 'overlay') this.ctx.loading.show('default');
-    // a reply for a tab no longer active is dropped
-    const generation = ++this.generation;
-    this.comments.getOrderByStatusSycn(this.currentIndex).then(
+    // a reply for a tab no longer active, or of a load a pull has replaced, is dropped
+    const current = this.latest.begin();
+    if (this.overlayUp && indicator !== 'overlay') this.end('overlay');
+    if (indicator === 'overlay') {
+      this.ctx.loading.show('default');
+      this.overlayUp = true;
+    }
+    this.latest.track(this.comments.getOrderByStatusSycn(this.currentIndex), current).then(
       (result) => {
-        if (generation !== this.generation) return;
         this.end(indicator);
         const entries = result.data?.orderitemList;
         if (!Array.isArray(entries) || entries.length === 0) {
@@ -101,7 +108,6 @@ export class MyCommentsController implements Controller {
         this.commentList = entries.map(reviewItem);
       },
       (failure: Envelope) => {
-        if (generation !== this.generation) return;
         this.end(indicator);
         if (failure.code === 1001) sessionExpiryNotice(this.ctx, failure.msg, COMMENT_NOTICE_MS);
         else if (failure.code === 1002) {
@@ -113,8 +119,11 @@ export class MyCommentsController implements Controller {
   }
 
   private end(indicator: Indicator): void {
-    if (indicator === 'overlay') this.ctx.loading.hide();
-    else this.isRefresh = false;
+    if (indicator === 'refresh') this.isRefresh = false;
+    else if (this.overlayUp) {
+      this.overlayUp = false;
+      this.ctx.loading.hide();
+    }
   }
 }
 

@@ -2,6 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import { MyCouponService, type CouponPage, type CouponRecord } from '../../services/center-services/MyCouponService';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext, Transition } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 
 export const COUPON_TABS = Object.freeze([
   { code: '0', title: '未使用' },
@@ -59,8 +60,8 @@ export class MyCouponController implements Controller {
   isLoadMore = false;
   page = 1;
   totalPages = 0;
-  /** raised by every entry, tab change and refresh: a reply for an earlier one is dropped */
-  private generation = 0;
+  /** every entry, tab change and refresh supersedes the loads before it; further pages join */
+  private readonly latest = new Latest();
   private readonly coupons: MyCouponService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -68,7 +69,7 @@ export class MyCouponController implements Controller {
   }
 
   beforeEnter(): void {
-    this.generation++;
+    this.latest.drop();
     if (!loginGate(this.ctx)) return;
     this.currentIndex = '0';
     this.couponList = null;
@@ -92,7 +93,7 @@ export class MyCouponController implements Controller {
     this.currentIndex = tabCode;
     this.couponList = null;
     this.page = 1;
-    this.generation++;
+    this.latest.drop();
     this.ctx.view.scrollTop(false);
     this.load();
   }
@@ -104,7 +105,7 @@ export class MyCouponController implements Controller {
     this.isLoadMore = false;
     this.page = 1;
     this.totalPages = 0;
-    this.generation++;
+    this.latest.drop();
     this.load();
   }
 
@@ -136,16 +137,13 @@ export class MyCouponController implements Controller {
 
   private load(): void {
     const indicator: Indicator = this.isRefresh ? 'refresh' : this.isLoadMore ? 'more' : 'none';
-    const generation = this.generation;
     const page = this.page;
-    this.coupons.getCouponByStatusSycn(this.currentIndex, page).then(
+    this.latest.track(this.coupons.getCouponByStatusSycn(this.currentIndex, page), this.latest.join()).then(
       (result) => {
-        if (generation !== this.generation) return;
         this.endIndicator(indicator);
         this.showPage(result.data ?? ({} as CouponPage), indicator);
       },
       (failure: Envelope) => {
-        if (generation !== this.generation) return;
         this.endIndicator(indicator);
         // the page that did not come can be asked again
         if (indicator === 'more' && this.page === page) this.page = page - 1;

@@ -87,6 +87,23 @@ describe('NumericalController', () => {
     expect([c.held!.userPointsInfoList.length, c.loadFailed, ctx.nav.opened.length]).toEqual([1, true, 0]);
   });
 
+  it('an entry overtaking the one before keeps its own account when the older reply comes last', async () => {
+    const waiting: (() => void)[] = [];
+    const account = [reply({ useravailPoints: 1, totalPages: 1, userPointsInfoList: [] }), reply({ useravailPoints: 2, totalPages: 1, userPointsInfoList: [] })];
+    const { ctx, c } = enter(
+      new FakeTransport(() => {
+        const out = account.shift()!;
+        return new Promise<HttpReply>((resolve) => waiting.push(() => resolve(out)));
+      }),
+    );
+    c.afterEnter();
+    waiting[1]();
+    await flush(20);
+    waiting[0]();
+    await flush(20);
+    expect([c.held?.useravailPoints, ctx.loading.visible]).toEqual([2, false]);
+  });
+
   it('offline: the toast and nothing requested', async () => {
     const transport = pointsStore([noReply()]);
     const ctx = fakeContext({}, transport);

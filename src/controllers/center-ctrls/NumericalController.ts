@@ -2,6 +2,7 @@ import type { WrappedFailure } from '../../services/envelope';
 import { NumericalService, type PointMovement, type PointsReply } from '../../services/center-services/NumericalService';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 
 /** A movement as shown: signed amount, year.month and day. */
 export interface ShownMovement extends PointMovement {
@@ -43,7 +44,8 @@ export class NumericalController implements Controller {
   /** the trigger's page failed; a tap on it asks again */
   loadFailed = false;
   private readonly points: NumericalService;
-  private visit = 0;
+  /** an entry supersedes the pages asked before it; the further pages of a visit join it */
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.points = new NumericalService(ctx.store);
@@ -51,7 +53,7 @@ export class NumericalController implements Controller {
 
   afterEnter(): void {
     if (!loginGate(this.ctx)) return;
-    this.visit++;
+    this.latest.drop();
     this.nextPage = 1;
     this.held = null;
     this.moreDataCanBeLoaded = false;
@@ -85,11 +87,11 @@ export class NumericalController implements Controller {
     const overlay = this.firstLoad;
     this.firstLoad = false;
     if (overlay) loading.show();
-    const visit = this.visit;
+    const current = this.latest.join();
     this.points.getNumericalDetails(this.nextPage).then(
       (reply: PointsReply) => {
         if (overlay) loading.hide();
-        if (visit !== this.visit) return;
+        if (!current()) return;
         const body = reply && typeof reply === 'object' ? reply : {};
         if (!this.held) {
           const pages = Number(body.totalPages);
@@ -104,7 +106,7 @@ export class NumericalController implements Controller {
       },
       (failure: WrappedFailure) => {
         if (overlay) loading.hide();
-        if (visit !== this.visit) return;
+        if (!current()) return;
         this.isEmpty = false;
         toast.showLongBottom(failure?.msg ?? '');
         if ((failure?.err as { status?: number } | undefined)?.status === 1003) void nav.go('login');

@@ -92,6 +92,27 @@ describe('OrderListController', () => {
     expect(ids(c)).toHaveLength(5);
   });
 
+  it.each([
+    ['a pull', (c: OrderListController) => c.doRefresh(), ['new-1']],
+    ['a tap on another tab', (c: OrderListController) => c.handleActive('M'), ['new-1']],
+    ['a tap on another tab while offline', (c: OrderListController, ctx: ReturnType<typeof fakeContext>) => {
+      ctx.online = false;
+      c.handleActive('M');
+    }, null],
+  ])('%s during the entry load: the entry reply, coming last, is dropped and the overlay ends', async (_, again, shown) => {
+    const page = (id: string) => reply({ status: '1', totalPages: 1, orderList: [order(id)] });
+    const store = new ScriptedStore({ [LIST]: [page('old-1'), page('new-1')] });
+    store.hold = true;
+    const { c, ctx } = open({}, store);
+    again(c, ctx);
+    store.held[1]?.release();
+    await flush(20);
+    expect(ctx.loading.visible).toBe(false);
+    store.held[0].release();
+    await flush(20);
+    expect([ids(c), ctx.loading.visible, c.isRefresh]).toEqual([shown, false, false]);
+  });
+
   it('a refresh drops a page asked before it', async () => {
     const { c, store } = open();
     await flush(20);

@@ -3,6 +3,7 @@ import { OrderListService, type OrderListReply, type OrderRecord } from '../../s
 import { loginGate, requireNetwork, sessionExpiryNotice } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 
 export const ORDER_TABS = Object.freeze([
   { code: 'all', title: '全部' },
@@ -28,8 +29,10 @@ export class OrderListController implements Controller {
   isLoadMore = false;
   page = 1;
   totalPages = 0;
-  /** raised by every entry, tab change and refresh: older replies are dropped */
-  private generation = 0;
+  /** every entry, tab change and refresh supersedes the loads before it; further pages join */
+  private readonly latest = new Latest();
+  /** a load holding the overlay is on its way */
+  private overlayUp = false;
   private readonly orders: OrderListService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -40,7 +43,7 @@ export class OrderListController implements Controller {
     if (!loginGate(this.ctx, { ms: ORDER_LOGIN_GATE_MS, record: true })) return;
     const tab = this.ctx.params.orderStatus;
     this.currentIndex = tab === undefined || tab === null || tab === '' ? 'all' : String(tab);
-    this.generation++;
+    this.supersede();
     this.orderList = null;
     this.previousIndex = '';
     this.isRefresh = false;
@@ -62,7 +65,7 @@ export class OrderListController implements Controller {
     this.isLoadMore = false;
     this.previousIndex = this.currentIndex;
     this.currentIndex = tabCode;
-    this.generation++;
+    this.supersede();
     this.orderList = null;
     this.page = 1;
     this.ctx.view.scrollTop(true);
@@ -75,7 +78,7 @@ export class OrderListController implements Controller {
     this.isLoadMore = false;
     this.page = 1;
     this.totalPages = 0;
-    this.generation++;
+    this.supersede();
     if (!requireNetwork(this.ctx)) {
       this.isRefresh = false;
       return;
@@ -140,18 +143,17 @@ export class OrderListController implements Controller {
 
   private load(): void {
     const indicator: Indicator = this.isRefresh ? 'refresh' : this.isLoadMore ? 'more' : 'overlay';
-    if (indicator === 'overlay') this.ctx.loading.show('default');
-    const generation = this.generation;
+    if (indicator === 'overlay') {
+      this.ctx.loading.show('default');
+      this.overlayUp = true;
+    }
     const page = this.page;
-    this.orders.getOrdersByStatusSycn(this.currentIndex, page).then(
+    this.latest.track(this.orders.getOrdersByStatusSycn(this.currentIndex, page), this.latest.join()).then(
       (result) => {
-        // a reply for a tab, entry or refresh that has been overtaken
-        if (generation !== this.generation) return;
         this.endIndicator(indicator);
         this.showPage(result.data ?? {}, indicator);
       },
       (failure: Envelope) => {
-        if (generation !== this.generation) return;
         this.endIndicator(indicator);
         // the page that did not come can be asked again
         if (indicator === 'more' && this.page === page) this.page = page - 1;
@@ -180,8 +182,20 @@ export class OrderListController implements Controller {
     }
   }
 
+  /** The loads on their way are dropped; the overlay of a dropped one goes with it (a newer load shows its own). */
+  private supersede(): void {
+    this.latest.drop();
+    this.endOverlay();
+  }
+
+  private endOverlay(): void {
+    if (!this.overlayUp) return;
+    this.overlayUp = false;
+    this.ctx.loading.hide();
+  }
+
   private endIndicator(indicator: Indicator): void {
-    if (indicator === 'overlay') this.ctx.loading.hide();
+    if (indicator === 'overlay') this.endOverlay();
     else if (indicator === 'refresh') this.isRefresh = false;
     else this.isLoadMore = false;
   }

@@ -3,6 +3,7 @@ import { RefundService } from '../../services/order-services/RefundService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { text } from '../../services/envelope';
 
 /** this screen keeps "请先登录" a second longer than the others */
@@ -13,7 +14,7 @@ export class RefundListController implements Controller {
   orderItemList: any[] = [];
   isRefresh = false;
   page = 1;
-  private generation = 0;
+  private readonly latest = new Latest();
   private readonly refunds: RefundService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -36,16 +37,13 @@ export class RefundListController implements Controller {
 
   /** Loads the page without an overlay. */
   findReturnList(): void {
-    const generation = ++this.generation;
-    this.refunds.getRefundList(this.page).then(
+    this.latest.track(this.refunds.getRefundList(this.page)).then(
       (result) => {
-        if (generation !== this.generation) return;
         this.isRefresh = false;
         const items = result.data?.orderItemList;
         if (Array.isArray(items) && items.length > 0) this.orderItemList = items;
       },
       (failure: Envelope) => {
-        if (generation !== this.generation) return;
         this.isRefresh = false;
         showFailure(this.ctx, failure);
       },

@@ -5,6 +5,7 @@ import { canWithdraw } from '../../services/order-services/refund-filters';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { text } from '../../services/envelope';
 
 const count = (value: unknown) => {
@@ -19,7 +20,8 @@ export class RefundSconListController implements Controller {
   /** the reply of the request detail on show */
   refundInfo: any = null;
   isShow = false;
-  private generation = 0;
+  /** an entry supersedes what the one before it asked; the details and withdrawals of an entry join it */
+  private readonly latest = new Latest();
   private readonly orders: OrderDetailService;
   private readonly refunds: RefundService;
 
@@ -34,14 +36,12 @@ export class RefundSconListController implements Controller {
     // another item may be asked for this time
     this.orderInfo = null;
     this.ctx.loading.show('default');
-    const generation = ++this.generation;
-    this.orders.getOrderReturnList(text(this.ctx.params.orderItemId)).then(
+    this.latest.track(this.orders.getOrderReturnList(text(this.ctx.params.orderItemId))).then(
       (result) => {
-        if (generation !== this.generation) return;
         this.ctx.loading.hide();
         this.orderInfo = result.data ?? null;
       },
-      (failure: Envelope) => this.failed(failure, generation),
+      (failure: Envelope) => this.failed(failure),
     );
   }
 
@@ -83,15 +83,13 @@ export class RefundSconListController implements Controller {
       return;
     }
     this.ctx.loading.show('default');
-    const generation = this.generation;
-    this.refunds.getRefundInfoById(id).then(
+    this.latest.track(this.refunds.getRefundInfoById(id), this.latest.join()).then(
       (result) => {
-        if (generation !== this.generation) return;
         this.ctx.loading.hide();
         this.refundInfo = result.data ?? null;
         this.isShow = true;
       },
-      (failure: Envelope) => this.failed(failure, generation),
+      (failure: Envelope) => this.failed(failure),
     );
   }
 
@@ -107,20 +105,17 @@ export class RefundSconListController implements Controller {
     }
     if (!(await this.ctx.confirm('确定取消退货单' + id + '?'))) return;
     this.ctx.loading.show('default');
-    const generation = this.generation;
-    this.refunds.cancelReturnOrder(id).then(
+    this.latest.track(this.refunds.cancelReturnOrder(id), this.latest.join()).then(
       () => {
-        if (generation !== this.generation) return;
         this.ctx.loading.hide();
         // the screen shows nothing until it is entered again
         this.orderInfo = null;
       },
-      (failure: Envelope) => this.failed(failure, generation),
+      (failure: Envelope) => this.failed(failure),
     );
   }
 
-  private failed(failure: Envelope, generation: number): void {
-    if (generation !== this.generation) return;
+  private failed(failure: Envelope): void {
     this.ctx.loading.hide();
     showFailure(this.ctx, failure);
   }

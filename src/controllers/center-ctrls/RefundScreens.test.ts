@@ -170,6 +170,47 @@ describe('RefundSconListController', () => {
   });
 });
 
+describe('the newest load wins', () => {
+  const listed = (tag: string) => reply({ status: 'success', orderItemList: [item(tag)] });
+  const opened = <T>(Make: new (ctx: any) => T, store: ScriptedStore, params: Record<string, unknown> = {}) => ({
+    ...signedIn(Make, store, params),
+    store,
+  });
+  it.each([
+    {
+      screen: 'the after-sales list: a pull overtakes the entry load',
+      open: () => opened(RefundListController, new ScriptedStore({ [LIST]: [listed('old'), listed('new')] })),
+      again: (c: any) => c.doRefresh(),
+      shown: (c: any) => [c.orderItemList.map((i: any) => i.orderItemInfo.orderitemsId), c.isRefresh],
+      expected: [['new'], false],
+    },
+    {
+      screen: 'the item requests: an entry for another item overtakes the first',
+      open: () =>
+        opened(RefundSconListController, new ScriptedStore({ [RETURNS]: (f) => reply(returns({ orderItemId: [f.orderItemId] })) }), {
+          orderItemId: 'old',
+        }),
+      again: (c: any, ctx: any) => {
+        ctx.params.orderItemId = 'new';
+        c.beforeEnter();
+      },
+      shown: (c: any, ctx: any) => [c.itemId, ctx.loading.visible],
+      expected: ['new', false],
+    },
+  ])('$screen, whose reply comes first', async ({ open, again, shown, expected }) => {
+    const { c, ctx, store } = open();
+    store.hold = true;
+    (c as { beforeEnter(): void }).beforeEnter();
+    again(c, ctx);
+    expect(store.held).toHaveLength(2);
+    store.held[1].release();
+    await flush(20);
+    store.held[0].release();
+    await flush(20);
+    expect(shown(c, ctx)).toEqual(expected);
+  });
+});
+
 describe('RefundsController', () => {
   const open = (store = new ScriptedStore({ [SUBMIT]: reply({ result: 'success' }) }), info: unknown = JSON.stringify(returns())) => {
     const { c, ctx } = signedIn(RefundsController, store, { orderInfo: info });

@@ -2,6 +2,7 @@ import type { Envelope } from '../../services/envelope';
 import { UserInfoService, type ProfileChange } from '../../services/center-services/UserInfoService';
 import { loginGate, requireNetwork, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { isNickname } from '../login-ctrls/account-rules';
 import { BirthdayCalendar, constellationOf, dayText } from './birthday-calendar';
 import { text } from '../../services/envelope';
@@ -26,6 +27,8 @@ export class UserInfoController implements Controller {
   genderValue: Gender = '3';
   readonly calendar = new BirthdayCalendar();
   private readonly users: UserInfoService;
+  /** an entry supersedes the profile asked by the one before */
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.users = new UserInfoService(ctx.store);
@@ -35,7 +38,7 @@ export class UserInfoController implements Controller {
     if (!loginGate(this.ctx)) return;
     if (!requireNetwork(this.ctx)) return;
     try {
-      const envelope = await this.users.getUserInfo();
+      const envelope = await this.latest.track(this.users.getUserInfo());
       this.userInfo = envelope.data && typeof envelope.data === 'object' ? envelope.data : {};
     } catch (failure) {
       showFailure(this.ctx, failure as Envelope);

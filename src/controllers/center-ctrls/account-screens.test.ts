@@ -73,6 +73,19 @@ describe('UserInfoController', () => {
     expect(store.sent(INFO)).toHaveLength(2);
   });
 
+  it('an entry overtaken by the next one does not put its older profile back when its reply comes last', async () => {
+    const { ctx, store } = signedIn({ [INFO]: [reply(PROFILE), reply({ ...PROFILE, nickname: '岚岚' })] });
+    store.hold = true;
+    const c = new UserInfoController(ctx);
+    void c.beforeEnter();
+    void c.beforeEnter();
+    store.held[1].release();
+    await flush(20);
+    store.held[0].release();
+    await flush(20);
+    expect(c.nickname).toBe('岚岚');
+  });
+
   it.each([['3', '保密'], ['', '保密'], ['x', '保密']])('gender %j shows %s', async (gender, shown) => {
     const { c } = await entered({ [INFO]: reply({ ...PROFILE, gender, celphone: '' }) });
     expect([c.genderText, c.phoneText]).toEqual([shown, '请填写']);

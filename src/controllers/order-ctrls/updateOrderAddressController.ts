@@ -1,6 +1,7 @@
 import { AddressService, type RegionItem } from '../../services/tab-services/AddressService';
 import { goBack } from '../../shell/headers/goBack';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { AREA_EVENT, type AreaChoice } from './updateOrderController';
 
 /** Two steps within the order's city: the district, then the street-level area. */
@@ -12,7 +13,8 @@ export class updateOrderAddressController implements Controller {
   regionName = '';
   /** the choice has been announced */
   finished = false;
-  private asked = 0;
+  /** a district tapped supersedes the areas of the one before */
+  private readonly asked = new Latest();
   private readonly areas: AddressService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -31,10 +33,9 @@ export class updateOrderAddressController implements Controller {
     this.regionId = district.id;
     this.regionName = district.name;
     this.details = [];
-    const ticket = ++this.asked;
-    this.areas.getDetailData(district.id).then(
+    this.asked.track(this.areas.getDetailData(district.id)).then(
       (list) => {
-        if (ticket === this.asked) this.details = list;
+        this.details = list;
       },
       () => undefined,
     );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, noReply, reply } from '../../test-support/fakes';
-import { ScriptedStore } from '../../test-support/store-script';
+import { ScriptedStore, type Answer } from '../../test-support/store-script';
 import { updateOrderController } from './updateOrderController';
 import { updateOrderAddressController } from './updateOrderAddressController';
 
@@ -115,5 +115,41 @@ describe('updateOrderAddressController', () => {
     c.goBackById(c.details[0]);
     expect(got).toEqual([{ data: { updatedRegionId: '440604', updatedRegionName: '禅城区', updatedSmallId: '44060401', updatedSmallName: '祖庙街道' } }]);
     expect(ctx.nav.backs).toBe(1);
+  });
+});
+
+describe('the newest read wins', () => {
+  const address = (consignee: string) => reply({ ...(ADDRESS.data as object), consignee });
+  const areas = (name: string) => reply({ countryList: [{ countryNum: name, countryName: name }] });
+  it.each([
+    {
+      screen: 'the order address: a second entry overtakes the first',
+      answers: { ELGetAddressByIdCmd: [address('旧'), address('新')] } as Record<string, Answer[]>,
+      first: (store: ScriptedStore) => open(store).c,
+      again: (c: any) => c.beforeEnter(),
+      shown: (c: any) => c.model.consignee,
+    },
+    {
+      screen: 'the areas: a second district overtakes the first',
+      answers: { ELFindCountryListbjyCacheCmd: [areas('旧'), areas('新')] } as Record<string, Answer[]>,
+      first: (store: ScriptedStore) => {
+        const c = new updateOrderAddressController(fakeContext({ cityId: '4406' }, store.transport));
+        c.goToDetailPage({ id: '1', name: 'a' });
+        return c;
+      },
+      again: (c: any) => c.goToDetailPage({ id: '2', name: 'b' }),
+      shown: (c: any) => c.details.map((d: { name: string }) => d.name).join(),
+    },
+  ])('$screen, whose reply comes first', async ({ answers, first, again, shown }) => {
+    const store = new ScriptedStore(answers);
+    store.hold = true;
+    const c = first(store);
+    again(c);
+    expect(store.held).toHaveLength(2);
+    store.held[1].release();
+    await flush(20);
+    store.held[0].release();
+    await flush(20);
+    expect(shown(c)).toBe('新');
   });
 });

@@ -3,6 +3,7 @@ import { UserInfoService } from '../../services/center-services/UserInfoService'
 import { AddressService } from '../../services/tab-services/AddressService';
 import { loginGate } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { text } from '../../services/envelope';
 
 export const AREA_EVENT = 'choosedAddressInfo';
@@ -33,7 +34,8 @@ export class updateOrderController implements Controller {
   orderId = '';
   addressId = '';
   private offArea: (() => void) | null = null;
-  private requests = 0;
+  /** an entry supersedes the address asked by the one before */
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -54,10 +56,8 @@ export class updateOrderController implements Controller {
     this.orderId = text(params.orderId);
     this.addressId = text(params.addressId);
     this.touched = { consignee: false, celphone: false, smallAddress: false };
-    const request = ++this.requests;
-    new AddressService(this.ctx.store).getOrderAddressById(this.addressId).then(
+    this.latest.track(new AddressService(this.ctx.store).getOrderAddressById(this.addressId)).then(
       (reply: any) => {
-        if (request !== this.requests) return;
         const r = reply && typeof reply === 'object' ? reply : {};
         // an area chosen while the address was on its way is kept
         const chosen = this.isSet;
@@ -75,7 +75,6 @@ export class updateOrderController implements Controller {
         loading.hide();
       },
       (failure: unknown) => {
-        if (request !== this.requests) return;
         loading.hide();
         toast.showLongBottom(JSON.stringify(failure));
       },

@@ -1,6 +1,7 @@
 import { goBack } from '../../shell/headers/goBack';
 import { requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import { AddressService, type RegionItem } from '../../services/tab-services/AddressService';
 
 export const REGION_EVENT = 'getCityId_';
@@ -34,9 +35,10 @@ export class AddressController implements Controller {
   districtId = '';
   districtName = '';
   readonly method: string;
-  /** the latest request of each level; an earlier reply is not shown over it */
-  private readonly asked: Record<Level, number> = { cities: 0, regions: 0, details: 0 };
-  private waiting = 0;
+  /** per level, a new request supersedes the one before: an earlier reply is not shown over it */
+  private readonly asked: Record<Level, Latest> = { cities: new Latest(), regions: new Latest(), details: new Latest() };
+  /** the newest request of any level ends the overlay */
+  private readonly waiting = new Latest();
   private readonly regionsService: AddressService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -107,19 +109,19 @@ export class AddressController implements Controller {
 
   /** The overlay while a level loads, so that no blank page shows; the latest request ends it. */
   private waitFor(): () => void {
-    const ticket = ++this.waiting;
+    const newest = this.waiting.begin();
     this.ctx.loading.show();
     return () => {
-      if (ticket === this.waiting) this.ctx.loading.hide();
+      if (newest()) this.ctx.loading.hide();
     };
   }
 
   private next(level: Level, request: Promise<RegionItem[]>, index: number): void {
-    const ticket = ++this.asked[level];
+    const current = this.asked[level].begin();
     const done = this.waitFor();
     request.then(
       (list) => {
-        if (ticket === this.asked[level]) this[level] = list;
+        if (current()) this[level] = list;
         done();
       },
       done,

@@ -124,6 +124,32 @@ describe('ClassifyController', () => {
     expect((c.recommendGoods as any[]).map((h) => h.productName)).toEqual(['三']);
   });
 
+  it('an entry that asks the catalogue again keeps its own reply when the earlier one comes last', async () => {
+    const gates: ReturnType<typeof deferred<HttpReply>>[] = [];
+    const held = () => {
+      const d = deferred<HttpReply>();
+      gates.push(d);
+      return d.promise;
+    };
+    const ctx = fakeContext({}, classifyStore({ catalog: held, hot: held }));
+    const c = new ClassifyController(ctx);
+    c.beforeEnter();
+    c.beforeEnter();
+    expect(asked(ctx)).toEqual(['catalog', 'WapChannelHotSale1', 'catalog', 'WapChannelHotSale1']);
+    gates[2].resolve(reply(catalog({ name: '新' })));
+    gates[3].resolve(reply(hot('新_x')));
+    await flush(20);
+    expect(ctx.loading.visible).toBe(false);
+    gates[0].resolve(reply(catalog({ name: '旧' })));
+    gates[1].resolve(reply(hot('旧_x')));
+    await flush(20);
+    expect([c.primaryClassify.map((t) => t.name), (c.recommendGoods as any[]).map((h) => h.productName), ctx.loading.visible]).toEqual([
+      ['新'],
+      ['新'],
+      false,
+    ]);
+  });
+
   it('opens the search and the detail rebuilt', () => {
     const ctx = fakeContext({}, classifyStore());
     const c = new ClassifyController(ctx);

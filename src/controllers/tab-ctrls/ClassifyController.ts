@@ -1,6 +1,7 @@
 import { requireNetwork } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import type { StoreAccess } from '../../services/store-access';
 import { CATALOG_FAILED, ClassifyService, HOT_FAILED } from '../../services/tab-services/ClassifyService';
 import { piece } from '../../services/tab-services/HomeService';
@@ -79,8 +80,9 @@ export class ClassifyController implements Controller {
   opacity = 0;
   catalogReceived = false;
   hotReceived = false;
-  /** the hot-product request whose reply is shown */
-  private hotRequest = 0;
+  /** a new entry or category supersedes the catalogue or hot products asked before */
+  private readonly catalog = new Latest();
+  private readonly hot = new Latest();
   private readonly classify: ClassifyService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -118,7 +120,7 @@ export class ClassifyController implements Controller {
   private loadCatalog(): void {
     const { loading, toast, store } = this.ctx;
     this.catalogReceived = false;
-    this.classify.getGoodsCatalog().then(
+    this.catalog.track(this.classify.getGoodsCatalog()).then(
       ({ data }) => {
         loading.hide();
         this.primaryClassify = buildCategories(store.C, data);
@@ -134,17 +136,14 @@ export class ClassifyController implements Controller {
 
   private loadHot(index: number): void {
     const { loading, toast, store } = this.ctx;
-    const request = ++this.hotRequest;
     this.hotReceived = false;
-    this.classify.getRecommendGoods(HOT_SPOT + (index + 1)).then(
+    // a reply for a category no longer selected is not shown
+    this.hot.track(this.classify.getRecommendGoods(HOT_SPOT + (index + 1))).then(
       ({ data }) => {
-        // a reply for a category no longer selected is not shown
-        if (request !== this.hotRequest) return;
         this.recommendGoods = buildHotProducts(store.C, data);
         this.hotReceived = true;
       },
       () => {
-        if (request !== this.hotRequest) return;
         loading.hide();
         toast.showLongBottom(HOT_FAILED);
       },

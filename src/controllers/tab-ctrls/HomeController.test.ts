@@ -189,6 +189,41 @@ describe('HomeController', () => {
       expect(ctx.locals.getObject('HomePageMobileFloor3')).toEqual(PIC(3));
     });
 
+    it('a pull overtaken by the next one: its replies, coming last, change neither the screen nor the cache', async () => {
+      let tag = 'old';
+      let holding = true;
+      const held: (() => void)[] = [];
+      const tagged = () => [{ pictureUrl: tag + '.jpg', type: 'product', value: tag }];
+      const base = homeStore({
+        HomePageMobileBanner: () => reply(contentSpot({ result: tagged() })),
+        HomePageWapNav: () => reply(contentSpot({ result: tagged() })),
+        HomePageMobileFloor1: () => reply(contentSpot({ name: tag, result: tagged() })),
+      });
+      const ctx = fakeContext(
+        {},
+        new FakeTransport((r) => {
+          const out = base.script(r);
+          return holding ? new Promise<HttpReply>((resolve) => held.push(() => void Promise.resolve(out).then(resolve))) : out;
+        }),
+      );
+      fillCache(ctx, NOW - 10 * MIN);
+      const c = build(ctx);
+      c.refreshing = true;
+      c.doRefresh();
+      holding = false;
+      tag = 'new';
+      c.doRefresh();
+      await flush(200);
+      expect(ctx.loading.visible).toBe(false);
+      for (const release of held) release();
+      await flush(200);
+      const shown = [c.banners[0]?.value, c.homePageMenus, c.HomePageWapFloor1Pic?.name];
+      expect(shown[0]).toBe('new');
+      expect(JSON.stringify(shown)).not.toContain('old');
+      expect(JSON.stringify(['HomeBanner', 'PageNav', 'HomePageMobileFloor1'].map((k) => ctx.locals.get(k)))).not.toContain('old');
+      expect([c.refreshing, ctx.loading.visible]).toEqual([false, false]);
+    });
+
     it('offline pull: the toast after the requests went out, cached content stays, the date is the pull time', async () => {
       const ctx = fakeContext({}, new FakeTransport(() => noReply()));
       fillCache(ctx, NOW - 10 * MIN);

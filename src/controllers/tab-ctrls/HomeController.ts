@@ -1,5 +1,6 @@
 import { requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import {
   HomeService,
   type ContentDocument,
@@ -53,6 +54,8 @@ export class HomeController implements Controller {
   /** pull to refresh is showing */
   refreshing = false;
   private readonly home: HomeService;
+  /** a refresh supersedes every part asked before it; the parts of one round join it */
+  private readonly round = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.home = new HomeService(ctx.store);
@@ -88,9 +91,10 @@ export class HomeController implements Controller {
 
   fullRefresh(time: number): void {
     this.ctx.locals.set(HomeKeys.date, String(time));
-    this.fetchBanners();
-    this.fetchMenus();
-    for (const n of FLOORS) this.fetchFloorPic(n);
+    const current = this.round.begin();
+    this.fetchBanners(current);
+    this.fetchMenus(current);
+    for (const n of FLOORS) this.fetchFloorPic(n, current);
     // the requests have gone out all the same
     requireNetwork(this.ctx);
   }
@@ -142,20 +146,21 @@ export class HomeController implements Controller {
 
   private useCache(): void {
     const { locals } = this.ctx;
+    const current = this.round.join();
     const banners = locals.getObject<LinkEntry[]>(HomeKeys.banner);
     if (Array.isArray(banners)) this.showBanners(banners);
-    else this.fetchBanners();
+    else this.fetchBanners(current);
     for (const n of FLOORS) {
       const rows = locals.getObject<Row<ProductCard>[]>(HomeKeys.floor(n));
       if (Array.isArray(rows)) this.setFloorRows(n, rows);
     }
     const menus = locals.getObject<Row<MenuEntry>[]>(HomeKeys.nav);
     if (Array.isArray(menus)) this.homePageMenus = menus;
-    else this.fetchMenus();
+    else this.fetchMenus(current);
     for (const n of FLOORS) {
       const doc = locals.getObject<ContentDocument>(HomeKeys.floorPic(n));
       if (doc && typeof doc === 'object' && Array.isArray(doc.result)) this.setFloorPic(n, doc);
-      else this.fetchFloorPic(n);
+      else this.fetchFloorPic(n, current);
     }
   }
 
@@ -165,10 +170,11 @@ export class HomeController implements Controller {
     this.bannerVersion++;
   }
 
-  private fetchBanners(): void {
+  private fetchBanners(current: () => boolean): void {
     const { loading, locals } = this.ctx;
     loading.show();
-    this.home.getHomeBanner(BANNER_SPOT).then(
+    // a dropped reply leaves the overlay to the newer round's banners
+    this.round.track(this.home.getHomeBanner(BANNER_SPOT), current).then(
       ({ data }) => {
         loading.hide();
         this.showBanners(data);
@@ -186,10 +192,10 @@ export class HomeController implements Controller {
   }
 
   /** The menus, then floors 1 to 6 one after the other, whatever each outcome. */
-  private fetchMenus(): void {
+  private fetchMenus(current: () => boolean): void {
     const { locals } = this.ctx;
-    void this.home
-      .getPageMenu()
+    void this.round
+      .track(this.home.getPageMenu(), current)
       .then(
         ({ data }) => {
           this.homePageMenus = data;
@@ -201,17 +207,18 @@ export class HomeController implements Controller {
           locals.setObject(HomeKeys.nav, []);
         },
       )
-      .then(() => this.fetchFloorChain());
+      .then(() => this.fetchFloorChain(current));
   }
 
-  private async fetchFloorChain(): Promise<void> {
-    for (const n of FLOORS) await this.fetchFloor(n);
+  /** A superseded chain stops at the floor it was waiting for. */
+  private async fetchFloorChain(current: () => boolean): Promise<void> {
+    for (const n of FLOORS) await this.fetchFloor(n, current);
     this.ctx.view.resize();
   }
 
-  private fetchFloor(n: FloorNumber): Promise<void> {
+  private fetchFloor(n: FloorNumber, current: () => boolean): Promise<void> {
     const { locals } = this.ctx;
-    return this.home.getXWapRecommended(HomeKeys.floor(n), 2).then(
+    return this.round.track(this.home.getXWapRecommended(HomeKeys.floor(n), 2), current).then(
       ({ data }) => {
         this.setFloorRows(n, data);
         locals.setObject(HomeKeys.floor(n), data);
@@ -224,10 +231,10 @@ export class HomeController implements Controller {
     );
   }
 
-  private fetchFloorPic(n: FloorNumber): void {
+  private fetchFloorPic(n: FloorNumber, current: () => boolean): void {
     const { locals } = this.ctx;
-    void this.home
-      .getHomePageWapFloorPicInfo(HomeKeys.floorPic(n))
+    void this.round
+      .track(this.home.getHomePageWapFloorPicInfo(HomeKeys.floorPic(n)), current)
       .then(
         ({ data }) => {
           this.setFloorPic(n, data);

@@ -1,6 +1,7 @@
 import { same } from '../../services/envelope';
 import { requireNetwork } from '../../shell/session';
 import type { Controller, EventHandler, ScreenContext } from '../../shell/types';
+import { Latest } from '../../shell/latest';
 import type { ListReply, ProductSummary } from '../../services/tab-services/ListService';
 
 /** The sort menu, in the order of the `orderBy` numbers 1 to 8. */
@@ -50,11 +51,10 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   /** the trigger's last page failed; a tap on it tries again */
   loadFailed = false;
   abstract model: M;
-  /** raised by every restart */
-  protected generation = 0;
-  private requests = 0;
-  /** the request whose loading overlay shows */
-  private overlayRequest = 0;
+  /** a restart supersedes the pages asked before it; the pages after it join */
+  protected readonly latest = new Latest();
+  /** the newest request that showed the overlay is the one that ends it */
+  private readonly overlayOwner = new Latest();
   /** a page request holds the loading overlay */
   protected pageOverlay = false;
   private offRegion: (() => void) | null = null;
@@ -108,7 +108,7 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
 
   /** Starts again from page 1 with an empty list; pages in flight are dropped when they arrive. */
   protected restart(): void {
-    this.generation++;
+    this.latest.drop();
     this.products = [];
     this.model.currentPageNum = 1;
     this.isLoadMore = false;
@@ -124,20 +124,19 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
       if (trigger) this.triggerFailed(this.model.currentPageNum);
       return;
     }
-    const request = ++this.requests;
-    if (!trigger) {
-      this.overlayRequest = request;
+    const ownsOverlay = trigger ? null : this.overlayOwner.begin();
+    if (ownsOverlay) {
       this.pageOverlay = true;
       loading.show();
     }
-    const generation = this.generation;
+    const current = this.latest.join();
     const page = this.model.currentPageNum;
     const done = () => {
-      if (!trigger && this.overlayRequest === request) {
+      if (ownsOverlay?.()) {
         this.pageOverlay = false;
         loading.hide();
       }
-      return generation === this.generation;
+      return current();
     };
     this.fetchPage(page, this.model.orderId).then(
       (reply) => {
