@@ -100,15 +100,22 @@ describe('returns and reviews', () => {
     await page.getByText('请完成星级评论').waitFor();
     await page.getByRole('button', { name: '4星' }).click();
     await page.getByPlaceholder('请输入评论内容').fill('制冷很快，声音很小。');
-    const picture = png(1200, 800);
-    await page.locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+    // a photo over the 2 MB the store takes, and two pictures within it (one of them large in pixels)
+    const picture = png(1000, 800, true);
+    expect(picture.length).toBeGreaterThan(2 * 1024 * 1024);
+    const small = png(3, 3);
+    const wide = png(1200, 800);
+    const chosen = page.locator('input[type=file]');
+    await chosen.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
     await page.getByRole('img', { name: '评论图片1' }).waitFor();
-    await page.locator('input[type=file]').setInputFiles({ name: 'photo2.png', mimeType: 'image/png', buffer: png(64, 64) });
+    await chosen.setInputFiles({ name: 'photo2.png', mimeType: 'image/png', buffer: small });
     await page.getByRole('img', { name: '评论图片2' }).waitFor();
     await page.getByRole('button', { name: '删除评论图片1' }).click();
     await page.getByRole('img', { name: '评论图片2' }).waitFor({ state: 'detached' });
-    await page.locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+    await chosen.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
     await page.getByRole('img', { name: '评论图片2' }).waitFor();
+    await chosen.setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+    await page.getByRole('img', { name: '评论图片3' }).waitFor();
     await shot('addcomments');
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: '提交' }).click();
@@ -116,15 +123,19 @@ describe('returns and reviews', () => {
     await page.waitForFunction(() => location.hash === '#/mycomments');
 
     const pictures = log.filter((l) => l.command === 'ELPhotoSaveWithBase64Cmd').map((l) => l.fields);
-    expect(pictures.map((f) => [f.fileId, f.orderitemId])).toEqual([['image1', '5001'], ['image2', '5001']]);
-    // the large photo was fitted within 600 by 600 and the small one was kept whole, in slot order
-    const sizes = await page.evaluate(async (texts) => Promise.all(texts.map(async (t) => {
-      const img = new Image();
-      img.src = t;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    })), pictures.map((f) => f.image));
-    expect(sizes).toEqual([[64, 64], [600, 400]]);
+    expect(pictures.map((f) => [f.fileId, f.orderitemId])).toEqual([['image1', '5001'], ['image2', '5001'], ['image3', '5001']]);
+    // within the limit: the file's own bytes, whatever its size in pixels
+    expect(pictures[0]!.image).toBe('data:image/png;base64,' + small.toString('base64'));
+    expect(pictures[2]!.image).toBe('data:image/png;base64,' + wide.toString('base64'));
+    // over it: drawn again smaller, still a PNG, within 2 MB, its proportions kept
+    const [head, body] = pictures[1]!.image!.split(',');
+    expect(head).toBe('data:image/png;base64');
+    const fitted = Buffer.from(body!, 'base64');
+    expect(fitted.subarray(0, 8).equals(picture.subarray(0, 8))).toBe(true);
+    expect(fitted.length).toBeLessThanOrEqual(2 * 1024 * 1024);
+    const [w, h] = [fitted.readUInt32BE(16), fitted.readUInt32BE(20)];
+    expect(w).toBeLessThan(1000);
+    expect(Math.abs(w / h - 1000 / 800)).toBeLessThan(0.02);
     expect(log.filter((l) => l.command === 'ELAjaxSaveMyCommentsCmd').map((l) => l.fields)).toEqual([
       { storeId: '20051', catalogId: '10001', langId: '-7', packagegrade: '4', delivergrade: '4', servicegrade: '4', commentcontent: '制冷很快，声音很小。', orderitemsId: '5001' },
     ]);

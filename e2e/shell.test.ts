@@ -190,3 +190,39 @@ describe('the shell in the browser', () => {
     await context.close();
   });
 });
+
+describe('start-up at the payment return', () => {
+  const RETURN = '/#/pay-redirect?openid=oStart&state=1_20051';
+  const storeCalls = (page: Page) => {
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/webapp/wcs/stores/servlet/') || r.url().includes('/quarn/')) calls.push(new URL(r.url()).pathname);
+    });
+    return calls;
+  };
+
+  it('signed out, loaded or typed into an open page, it opens the login screen and asks the store nothing', async () => {
+    const { context, page } = await phone(stack);
+    const calls = storeCalls(page);
+    await page.goto(stack.server.url + RETURN);
+    await page.getByRole('button', { name: '立即登录' }).waitFor();
+    // the same page, the address changed under it
+    await page.goto(stack.server.url + RETURN);
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: '立即登录' }).waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    expect(calls).toEqual([]);
+    await context.close();
+  });
+
+  it('signed in, it stays on the payment return and asks for the payment parameters', async () => {
+    const { context, page } = await signedIn();
+    const calls = storeCalls(page);
+    await page.goto(stack.server.url + RETURN);
+    await page.locator('[data-screen="pay-redirect"]').getByText('即将跳转到微信支付').waitFor();
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/#\/pay-redirect/);
+    expect(calls).toEqual(['/webapp/wcs/stores/servlet/ELWeixinJsapiPayCmd']);
+    await context.close();
+  });
+});

@@ -139,9 +139,9 @@ describe('after-sales on the seeded store', () => {
     const first = page.getByRole('list', { name: '评论图片' });
     await page.getByRole('button', { name: '4星' }).click();
     await page.getByLabel('评论内容').fill('安装师傅很专业，机器运行安静。');
-    const photo = png(800, 800, true);
-    // a photo-sized file: the chooser fits it within 600 by 600 before it travels
-    expect(photo.length).toBeGreaterThan(1_900_000);
+    const photo = png(900, 900, true);
+    // over the 2 MB the store takes: the chooser fits it down before it travels
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
     await first.locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     await first.locator('input[type=file]').setInputFiles({ name: 'small.png', mimeType: 'image/png', buffer: png(64, 48) });
     await picturesShown(page, '[aria-label="评论图片"]', 2);
@@ -158,6 +158,9 @@ describe('after-sales on the seeded store', () => {
     await page.waitForURL(/#\/addcomments/);
     await valueShown(page, '评论内容', '安装师傅很专业，机器运行安静。');
     await picturesShown(page, '[aria-label="评论图片"]', 2);
+    // the store took both as PNG, the fitted one too
+    const stored = await page.locator('[aria-label="评论图片"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(stored.map((a) => a.slice(-4))).toEqual(['.png', '.png']);
     expect(await page.locator('[aria-pressed="true"]').count()).toBe(4);
     await page.getByLabel('追加评论').fill('用了两周，制冷效果稳定。');
     const append = page.getByRole('list', { name: '追加图片' });

@@ -16,14 +16,18 @@ export interface RestoreDeps {
   versionCheck?: () => void;
 }
 
+/** A readable stored user record; anything else counts as nobody signed in. */
+export function signedIn(locals: Pick<LocalsPort, 'getObject'>): boolean {
+  try {
+    return !!locals.getObject('user');
+  } catch {
+    return false;
+  }
+}
+
 /** Session restore: the stored user record alone decides between home and login. */
 export async function restoreSession(d: RestoreDeps): Promise<void> {
-  let user: unknown = null;
-  try {
-    user = d.locals.getObject('user');
-  } catch {
-    user = null;
-  }
+  const user = signedIn(d.locals);
   if (d.mode === 'phone') {
     d.versionCheck?.();
     if (user) await d.nav.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 500 } });

@@ -203,10 +203,10 @@ describe('AddCommentsController', () => {
     const store = new ScriptedStore({ [SHOW]: reply({ status: 0, comment: { grade2: 4, comment_content: '好', image1: '' } }) });
     const { c } = open(store, '1');
     await flush(20);
-    const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+    const file = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
     await c.imgUpload('0', file);
     await c.imgUpload('1', file);
-    expect([c.comments.firstImgSrc[0], c.comments.appendImgSrc[0], c.appendImgStatus.slice(0, 2)]).toEqual(['', 'data:image/png;base64,AQID', [true, false]]);
+    expect([c.comments.firstImgSrc[0], c.comments.appendImgSrc[0], c.appendImgStatus.slice(0, 2)]).toEqual(['', 'data:image/png;base64,iVBORw0KGgo=', [true, false]]);
     await c.imgUpload('1', new Blob(['x'], { type: 'text/plain' }));
     expect(c.imgCount).toBe(1);
   });

@@ -6,9 +6,10 @@ import type { PayEnvironment, WeixinJSBridgeLike } from './pay-environment';
 
 const PARAMS = reply({ appId: 'wxA', timeStamp: '1700', nonceStr: 'n1', package_: 'prepay_id=wx9', paySign: 'SIG', amount: 99, orderId: '9001' });
 
-function open(address: string, answer = PARAMS, bridge?: WeixinJSBridgeLike) {
+function open(address: string, answer = PARAMS, bridge?: WeixinJSBridgeLike, user: string | null = '{"logonId":"LY01_10001"}') {
   const store = new ScriptedStore({ ELWeixinJsapiPayCmd: answer });
   const ctx = fakeContext({}, store.transport);
+  if (user !== null) ctx.locals.set('user', user);
   const events = new EventTarget();
   const host: PayEnvironment['host'] = { WeixinJSBridge: bridge };
   const env: PayEnvironment = { userAgent: 'MicroMessenger', wechat: { authorizeOrigin: '', appId: '', callbackOrigin: '', storeHost: '' }, weixinpay: () => null, pageAddress: address, host, events };
@@ -70,6 +71,19 @@ describe('PayRedirectController', () => {
     expect(ctx.toast.last).toEqual({ position: 'bottom', text: '支付异常！' });
     expect(ctx.nav.last).toMatchObject({ name: 'tab.my', options: { reload: true } });
     expect(ctx.nav.cleared).toBe(1);
+  });
+
+  // the start-up keeps only a signed-in user here; a typed or followed address must not do more
+  it.each([
+    ['nothing stored', null],
+    ['the empty text the login screen stores', ''],
+    ['an unreadable record', '{broken'],
+  ])('signed out (%s): no request, straight to login', async (_, user) => {
+    const { ctx, store } = open('https://shop.test/#/pay-redirect?openid=o1&state=9001_20051', PARAMS, undefined, user);
+    await flush(20);
+    expect(store.transport.requests).toEqual([]);
+    expect(ctx.toast.shown).toEqual([]);
+    expect(ctx.nav.opened.map((o) => o.name)).toEqual(['login']);
   });
 
   it('a lost request goes home', async () => {

@@ -1,5 +1,6 @@
 import { twoDecimals } from '../../services/order-services/order-filters';
 import { PayRedirectService, type WeixinParams } from '../../services/tab-services/PayRedirectService';
+import { signedIn } from '../../shell/startup';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { pageEnvironment, type PayEnvironment } from './pay-environment';
 
@@ -48,7 +49,13 @@ export class PayRedirectController implements Controller {
   }
 
   afterEnter(): void {
-    const { toast, nav } = this.ctx;
+    const { toast } = this.ctx;
+    // the start-up keeps only a signed-in user here; an address typed into an open page
+    // or a link reaches this screen without it, and must not ask the store either
+    if (!signedIn(this.ctx.locals)) {
+      this.leaveFor('login');
+      return;
+    }
     const { openid, state } = queryOf(this.address);
     if (!openid || !state) {
       toast.showLongBottom('支付异常！');
