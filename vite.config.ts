@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type InlineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -107,6 +107,27 @@ function logoIcons(logoFile: string): Plugin {
   };
 }
 
+// The plugin builds the service worker in a second build of its own. It asks
+// for one file with rollup's old option, which the bundler warns about on every
+// build, and leaves that build at the default log level whatever this one runs at.
+function workerBuild() {
+  let logLevel: ResolvedConfig['logLevel'] = 'info';
+  return {
+    configureOptions(config: ResolvedConfig) {
+      logLevel = config.logLevel;
+    },
+    configureCustomSWViteBuild(config: InlineConfig) {
+      config.logLevel = logLevel;
+      const output = config.build?.rollupOptions?.output;
+      for (const o of Array.isArray(output) ? output : output ? [output] : []) {
+        if (!o.inlineDynamicImports) continue;
+        delete o.inlineDynamicImports;
+        o.codeSplitting = false;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -137,6 +158,7 @@ export default defineConfig({
         // the 180 one is for the home screens that read the page's link, not the manifest
         icons: ICONS.filter((i) => i.size !== 180).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', ...(i.maskable ? { purpose: 'maskable' } : {}) })),
       },
+      integration: workerBuild(),
       injectManifest: {
         // settings are read from the network first, so they are not part of a build
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,woff,woff2,ttf,webmanifest}'],

@@ -17,6 +17,13 @@ export function say(text) {
   console.log(`[${tag}] ${text}`);
 }
 
+const on = (value) => value !== undefined && value !== '' && value !== '0';
+
+/** VERBOSE=1 (or --verbose to the script itself): the tools' own listings as well. */
+export const verbose = on(process.env.VERBOSE) || process.argv.includes('--verbose');
+
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
 function mtime(file) {
   try {
     return statSync(file).mtimeMs;
@@ -114,6 +121,10 @@ function parentWatch() {
 
 const signalNumber = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 
+/**
+ * SHOP_NO_INSTALL=1 leaves node_modules as it is: for runs inside the working
+ * tree that must not replace the tree they run from, such as the unit tests.
+ */
 export async function install() {
   const modules = path.join(root, 'node_modules');
   const lock = path.join(root, 'package-lock.json');
@@ -124,12 +135,22 @@ export async function install() {
     say('dependencies are installed');
     return;
   }
+  if (on(process.env.SHOP_NO_INSTALL)) {
+    if (installed < 0) {
+      say('node_modules is missing and SHOP_NO_INSTALL is set, so nothing is installed: run npm ci first');
+      process.exit(1);
+    }
+    say('package-lock.json is newer than node_modules; SHOP_NO_INSTALL is set, so going on with what is installed (npm ci updates it)');
+    return;
+  }
   say(installed < 0 ? 'node_modules is missing: installing dependencies' : 'package-lock.json changed: reinstalling dependencies');
   say('this compiles SQLite (better-sqlite3) from source and may take a minute or more with no output');
-  let code = existsSync(lock) ? await run('npm', ['ci'], { forwardSignals: true }) : 1;
+  const started = Date.now();
+  const quiet = verbose ? [] : ['--no-audit', '--no-fund', '--loglevel=error'];
+  let code = existsSync(lock) ? await run('npm', ['ci', ...quiet], { forwardSignals: true }) : 1;
   if (code !== 0 && !stopSignal) {
     say(existsSync(lock) ? 'npm ci failed, trying npm install' : 'no package-lock.json: running npm install');
-    code = await run('npm', ['install'], { forwardSignals: true });
+    code = await run('npm', ['install', ...quiet], { forwardSignals: true });
   }
   if (code !== 0) {
     say('installing dependencies failed; see the npm output above');
@@ -140,6 +161,7 @@ export async function install() {
     const now = new Date();
     utimesSync(marker, now, now);
   }
+  say(`dependencies installed in ${seconds(started)}`);
 }
 
 export async function build() {
@@ -151,11 +173,15 @@ export async function build() {
     return;
   }
   say(built < 0 ? 'dist/ is missing: building the client' : 'client sources changed: rebuilding the client');
-  const code = await run('npx', ['vite', 'build'], { forwardSignals: true });
+  if (!verbose) say('(VERBOSE=1 lists the files built)');
+  const started = Date.now();
+  // warnings and errors still show
+  const code = await run('npx', ['vite', 'build', ...(verbose ? [] : ['--logLevel', 'warn'])], { forwardSignals: true });
   if (code !== 0) {
     say('building the client failed; see the output above');
     process.exit(code);
   }
+  say(`client built in ${seconds(started)}`);
 }
 
 /**

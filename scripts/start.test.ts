@@ -1,8 +1,8 @@
 // npm start under a process manager: whatever way the manager stops it, the
 // server it started must stop too, the relay's processes with it, and leave
 // both ports closed.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-test-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+// These starts run from the working tree: an install there would replace the
+// node_modules that this very test run is using.
+const startEnv = { SHOP_NO_INSTALL: '1' };
 
 /** pid -> parent pid of every process, from /proc. */
 function processTable(): Map<number, number> {
@@ -77,7 +81,7 @@ interface Started {
 async function npmStart(name: string): Promise<Started> {
   const child = spawn('npm', ['start', '--silent'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: path.join(tmp, name, 'store.db') },
+    env: { ...process.env, ...startEnv, PORT: '0', HOST: '127.0.0.1', DB_FILE: path.join(tmp, name, 'store.db') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -126,4 +130,51 @@ describe.runIf(process.platform === 'linux')('npm start stops its server', () =>
     const after = await settle(run);
     expect(after, run.output()).toEqual({ portOpen: false, left: [] });
   }, 60_000);
+});
+
+describe('the set-up of the starts above', () => {
+  // A copy of the start scripts in a folder of their own, with npm and npx
+  // replaced by stand-ins that only write down how they were called.
+  function fakeRoot(name: string, { modules }: { modules: boolean }) {
+    const dir = path.join(tmp, name);
+    mkdirSync(path.join(dir, 'scripts'), { recursive: true });
+    for (const file of ['setup.mjs', 'start.mjs']) copyFileSync(path.join(root, 'scripts', file), path.join(dir, 'scripts', file));
+    mkdirSync(path.join(dir, 'bin'));
+    const calls = path.join(dir, 'calls.log');
+    for (const tool of ['npm', 'npx']) {
+      writeFileSync(path.join(dir, 'bin', tool), `#!/bin/sh\necho "${tool} $*" >> '${calls}'\n`);
+      chmodSync(path.join(dir, 'bin', tool), 0o755);
+    }
+    writeFileSync(path.join(dir, 'package-lock.json'), '{}');
+    if (modules) {
+      // installed an hour before the lock file last changed, as after a pull
+      mkdirSync(path.join(dir, 'node_modules'));
+      const marker = path.join(dir, 'node_modules', '.package-lock.json');
+      writeFileSync(marker, '{}');
+      const old = new Date(Date.now() - 3600_000);
+      utimesSync(marker, old, old);
+    }
+    mkdirSync(path.join(dir, 'dist'));
+    writeFileSync(path.join(dir, 'dist', 'index.html'), '');
+    return { dir, calls };
+  }
+
+  it.runIf(process.platform !== 'win32').each([
+    ['lock file newer, switch on: goes on to the server', true, startEnv, 0, ['npx tsx server/main.ts']],
+    ['node_modules missing, switch on: stops, installs nothing', false, startEnv, 1, []],
+    ['lock file newer, switch off: installs', true, {}, 0, ['npm ci --no-audit --no-fund --loglevel=error', 'npx tsx server/main.ts']],
+  ] as const)('%s', (label, modules, env, status, calls) => {
+    const fake = fakeRoot(label.replace(/\W+/g, '-'), { modules });
+    const { SHOP_NO_INSTALL: _, VERBOSE: __, ...inherited } = process.env;
+    const result = spawnSync(process.execPath, [path.join(fake.dir, 'scripts', 'start.mjs')], {
+      cwd: fake.dir,
+      env: { ...inherited, ...env, PATH: `${path.join(fake.dir, 'bin')}${path.delimiter}${process.env.PATH}` },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    const output = result.stdout + result.stderr;
+    expect(result.status, output).toBe(status);
+    expect(existsSync(fake.calls) ? readFileSync(fake.calls, 'utf8').trim().split('\n') : []).toEqual(calls);
+    if ('SHOP_NO_INSTALL' in env) expect(output).toMatch(/SHOP_NO_INSTALL is set/);
+  });
 });
