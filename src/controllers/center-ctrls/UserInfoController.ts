@@ -141,6 +141,8 @@ export class UserInfoController implements Controller {
     loading.show();
     try {
       await this.users.editUserInfo(fields);
+      // a profile read still on its way holds the value before the change
+      this.latest.drop();
       loading.hide();
       return true;
     } catch (failure) {

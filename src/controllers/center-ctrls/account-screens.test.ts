@@ -86,6 +86,22 @@ describe('UserInfoController', () => {
     expect(c.nickname).toBe('岚岚');
   });
 
+  it('a profile read still on its way when a nickname is saved does not put the old one back', async () => {
+    const { ctx, store } = signedIn();
+    store.hold = true;
+    const c = new UserInfoController(ctx);
+    void c.beforeEnter();
+    c.openNickname();
+    c.setNickname('新名字');
+    const saving = c.saveNickname();
+    await flush(5);
+    store.held.find((h) => h.command === EDIT)!.release();
+    await saving;
+    store.held.find((h) => h.command === INFO)!.release();
+    await flush(20);
+    expect(c.nickname).toBe('新名字');
+  });
+
   it.each([['3', '保密'], ['', '保密'], ['x', '保密']])('gender %j shows %s', async (gender, shown) => {
     const { c } = await entered({ [INFO]: reply({ ...PROFILE, gender, celphone: '' }) });
     expect([c.genderText, c.phoneText]).toEqual([shown, '请填写']);
