@@ -57,12 +57,16 @@ describe('the phone app', () => {
     await app.context.close();
   });
 
-  it('the back key: exit rule on the first screen, pop-ups close first, the overlay ignores it', async () => {
+  it('the back key on the first screen: the second press within the window closes the app', async () => {
     const app = await launchApp(stack);
     const { page, native } = app;
     await page.getByRole('button', { name: '立即登录' }).waitFor();
-    await native.back(page);
-    await expect.poll(() => native.toasts()).toContain('再按一次退出系统');
+    // until the start-up's version check has its answer, the upgrade rule holds the key and nothing happens
+    for (let i = 0; i < 50 && !native.toasts().includes('再按一次退出系统'); i++) {
+      await native.back(page);
+      await page.waitForTimeout(100);
+    }
+    expect(native.toasts().filter((t) => t === '再按一次退出系统')).toHaveLength(1);
     expect(native.called('App', 'exitApp')).toHaveLength(0);
     await native.back(page);
     await expect.poll(() => native.called('App', 'exitApp').length).toBe(1);
