@@ -11,7 +11,7 @@ export interface ServerConfig {
   host: string;
   /** Store origins the relay may reach; null means the server's own addresses. */
   storeOrigins: string[] | null;
-  /** Browser origins allowed to call the relay with credentials; null means the server's own addresses. */
+  /** Browser origins allowed to call the relay with credentials and the store directly; null means the server's own addresses and the phone app's. */
   clientOrigins: string[] | null;
   dbFile: string;
   distDir: string;

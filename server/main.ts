@@ -10,10 +10,12 @@ import { PROJECT_ROOT, isWildcard, lanAddresses, loadConfig, ownOrigins } from '
 import { hostName } from './hosts.js';
 import { listenFront, pathOnly, type Front, type Handler } from './http-front.js';
 import { createRelay } from './relay/index.js';
+import { defaultClientOrigins } from './relay/origins.js';
 import { startRelayWorkers, type RelayWorkers } from './relay/workers.js';
 import { createSecurityHeaders } from './security-headers.js';
 import { createStatic } from './static.js';
 import { createStore } from './store/index.js';
+import { createStoreCors } from './store/http/cors.js';
 
 export type { Handler };
 
@@ -37,7 +39,7 @@ export interface StartOptions {
   host?: string;
   /** Store origins the relay may reach; default the server's own origins on the bound port. */
   storeOrigins?: string[] | null;
-  /** Browser origins allowed with credentials; default the server's own origins on the bound port. */
+  /** Browser origins allowed with credentials (the relay) and without (the store's direct calls); default the server's own origins on the bound port and the phone app's (PHONE_APP_ORIGINS). */
   clientOrigins?: string[] | null;
   /** Store database file; left to the store's own default when absent. */
   dbFile?: string;
@@ -136,7 +138,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const own = ownOrigins(port, host);
   const relayOptions = {
     allowedOrigins: opts.storeOrigins ?? own,
-    clientOrigins: opts.clientOrigins ?? own,
+    clientOrigins: opts.clientOrigins ?? defaultClientOrigins(own),
     bodyLimitBytes: opts.bodyLimitBytes ?? RELAY_BODY_LIMIT_BYTES,
     upstreamTimeoutMs: opts.upstreamTimeoutMs,
   };
@@ -180,6 +182,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     relayPort = workers.port;
   }
   const files = createStatic({ root: distDir });
+  const storeCors = createStoreCors(relayOptions.clientOrigins);
 
   // Order matters: the relay under "/quarn/", the settings naming the relay's own
   // port, then the store's paths, then the stand-ins, and the client files last
@@ -187,7 +190,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   front.route([
     relay.handle,
     ...(relayPort === null ? [] : [settingsWithRelay(distDir, port, relayPort)]),
-    (req, res) => store.handle(req, res),
+    (req, res) => storeCors(req, res) || store.handle(req, res),
     ...standIns({ origin: url, store }),
     ...(opts.handlers ?? []),
     files.handle,

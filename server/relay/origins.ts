@@ -1,6 +1,20 @@
 // Origin checks shared by the relay's target rule and its CORS rule.
 
-/** The canonical origin of an http(s) address, or null for anything else (other schemes, userinfo). */
+/**
+ * The pages of the phone app: the Android shell serves its files from
+ * https://localhost, the iOS shell from capacitor://localhost. Client origins
+ * by default, beside the server's own addresses.
+ */
+export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
+// The iOS shell's scheme; URL gives such addresses an opaque origin ("null"), so it is built here.
+const APP_SCHEME = 'capacitor:';
+
+/**
+ * The canonical origin of an http(s) address or of the iOS app shell's page, or
+ * null for anything else (other schemes, userinfo, paths on the app scheme).
+ * Only http(s) origins can ever be a relay target (see checkTarget).
+ */
 export function normaliseOrigin(text: string): string | null {
   let url: URL;
   try {
@@ -8,16 +22,25 @@ export function normaliseOrigin(text: string): string | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.username || url.password) return null;
+  if (url.protocol === APP_SCHEME) {
+    if (!/^[a-z0-9.-]+$/.test(url.hostname) || url.port || (url.pathname !== '' && url.pathname !== '/') || url.search || url.hash) return null;
+    return `${APP_SCHEME}//${url.hostname}`;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   return url.origin;
+}
+
+/** The client origins when CLIENT_ORIGINS is not set: the server's own and the phone app's. */
+export function defaultClientOrigins(own: readonly string[]): string[] {
+  return [...new Set([...own, ...PHONE_APP_ORIGINS])];
 }
 
 export function originSet(list: readonly string[]): Set<string> {
   const set = new Set<string>();
   for (const item of list) {
     const origin = normaliseOrigin(item);
-    if (!origin) throw new Error(`not an http(s) origin: ${JSON.stringify(item)}`);
+    if (!origin) throw new Error(`not an http(s) or app origin: ${JSON.stringify(item)}`);
     set.add(origin);
   }
   return set;

@@ -15,13 +15,16 @@ describe('Weixinpay', () => {
     ]);
   });
 
-  it('is found by its module id, falls back to exec, and is absent in a plain browser', () => {
+  it('is found only by its module id: a bare exec (any Cordova plugin brings one) is no module', () => {
     const registered = { payment: vi.fn(), test: vi.fn() };
     const require = vi.fn((id: string) => (id === WEIXINPAY_MODULE_ID ? registered : undefined));
     expect(findWeixinpay({ cordova: { require } })).toBe(registered);
     const exec = vi.fn();
-    findWeixinpay({ cordova: { exec, require: () => { throw new Error('module not found'); } } })!.payment(1, vi.fn(), vi.fn());
-    expect(exec).toHaveBeenCalledTimes(1);
-    expect([findWeixinpay({}), findWeixinpay(undefined)]).toEqual([null, null]);
+    const missing = () => {
+      throw new Error('module com.vesk.plugins.wxpay.Weixinpay not found');
+    };
+    expect(findWeixinpay({ cordova: { exec, require: missing } })).toBeNull();
+    // the bridge script alone defines an empty cordova
+    expect([findWeixinpay({ cordova: {} }), findWeixinpay({}), findWeixinpay(undefined)]).toEqual([null, null, null]);
   });
 });

@@ -23,22 +23,22 @@ export function createWeixinpay(exec: Exec): Weixinpay {
 }
 
 interface CordovaLike {
-  exec?: Exec;
   require?: (id: string) => unknown;
 }
 
 /**
- * The bridge where the phone shell offers one: its registered module, or a
- * calling side over the shell's exec. Null in a plain browser.
+ * The module where the phone shell has one: registered under its id by the
+ * build's Cordova plugin list. A bare exec proves nothing (the shell's Cordova
+ * layer has one whenever any Cordova plugin is installed), so it is not used.
+ * Null in a plain browser and in a build without the module.
  */
 export function findWeixinpay(host: unknown = globalThis): Weixinpay | null {
   const cordova = (host as { cordova?: CordovaLike } | null)?.cordova;
-  if (!cordova) return null;
+  if (!cordova || typeof cordova.require !== 'function') return null;
   try {
-    const registered = cordova.require?.(WEIXINPAY_MODULE_ID) as Weixinpay | undefined;
-    if (registered && typeof registered.payment === 'function') return registered;
+    const registered = cordova.require(WEIXINPAY_MODULE_ID) as Weixinpay | undefined;
+    return registered && typeof registered.payment === 'function' ? registered : null;
   } catch {
-    // not registered under its id: fall back to exec
+    return null;
   }
-  return typeof cordova.exec === 'function' ? createWeixinpay(cordova.exec.bind(cordova)) : null;
 }

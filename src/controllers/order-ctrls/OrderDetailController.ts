@@ -115,6 +115,10 @@ export class OrderDetailController implements Controller {
     return this.status === 'M' || this.status === 'S';
   }
 
+  get dialogOpen(): boolean {
+    return this.cancelOpen || this.refundOpen;
+  }
+
   get canCancel(): boolean {
     return this.status === 'M';
   }

@@ -187,6 +187,21 @@ describe('PayController: paying', () => {
     expect(ctx.nav.last?.name).toBe(opened);
   });
 
+  it('in phone mode without the WeChat module says so, keeps WeChat unchosen and fetches nothing', async () => {
+    const store = new ScriptedStore({ [PRICE]: reply({ payPrice: 8 }), [STATUS]: UNPAID, [PARAMS]: reply({ prepayid: 'wx1' }) });
+    const { c, ctx } = open({ store, mode: 'phone', bridge: null });
+    await flush(20);
+    expect(c.methods).toContainEqual({ payMode: 'Weixin_App', text: '微信支付（此版本不支持）' });
+    c.choose('Weixin_App');
+    expect(c.payMode).toBe('');
+    expect(ctx.toast.last?.text).toBe('此版本无法使用微信支付，请选择其他支付方式');
+    // the other method is still there and works
+    c.choose('WapAlipay');
+    c.onPay();
+    expect(c.alipayOpen).toBe(true);
+    expect(store.sent(PARAMS)).toHaveLength(0);
+  });
+
   it.each([[reply(null)], [reply('')], [reply({})]])('an empty parameter body %o does not reach the bridge', async (answer) => {
     const payment = vi.fn();
     const store = new ScriptedStore({ [PRICE]: reply({ payPrice: 8 }), [STATUS]: UNPAID, [PARAMS]: answer });

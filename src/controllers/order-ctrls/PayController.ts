@@ -14,6 +14,8 @@ export const POLL_MS = 300;
 export const STAMP_PREFIX = 'orderId:';
 export const AMOUNT_PENDING = '获取中..';
 
+export const NO_WEIXIN_MODULE = '此版本无法使用微信支付，请选择其他支付方式';
+
 export const FRAME_TITLES = { WapAlipay: '正在支付（支付宝）', WapNet: '正在支付（银联）' } as const;
 
 /** The store's payment page of an order, for the Alipay and union pay frames. */
@@ -49,6 +51,8 @@ export class PayController implements Controller {
   showAlipay = true;
   showWeiXin = false;
   weixinBower = false;
+  /** phone mode, but this build has no WeChat payment module */
+  weixinMissing = false;
   startCheck = false;
   checkFlag = false;
   myURL = '';
@@ -74,7 +78,7 @@ export class PayController implements Controller {
   get methods(): { payMode: PayMode; text: string }[] {
     const rows: { payMode: PayMode; text: string }[] = [];
     if (this.showAlipay) rows.push({ payMode: 'WapAlipay', text: '支付宝支付' });
-    if (this.showWeiXin) rows.push({ payMode: 'Weixin_App', text: '微信支付' });
+    if (this.showWeiXin) rows.push({ payMode: 'Weixin_App', text: this.weixinMissing ? '微信支付（此版本不支持）' : '微信支付' });
     return rows;
   }
 
@@ -90,6 +94,7 @@ export class PayController implements Controller {
       this.showWeiXin = true;
       this.showAlipay = false;
     }
+    this.weixinMissing = this.ctx.platform.mode === 'phone' && !this.weixinBower && !this.env.weixinpay();
     this.fetchAmount();
   }
 
@@ -105,6 +110,11 @@ export class PayController implements Controller {
   }
 
   choose(mode: PayMode): void {
+    // nothing would take the parameters: say so instead of fetching them for nobody
+    if (mode === 'Weixin_App' && this.weixinMissing) {
+      this.ctx.toast.showLongBottom(NO_WEIXIN_MODULE);
+      return;
+    }
     this.payMode = mode;
   }
 
@@ -212,7 +222,7 @@ export class PayController implements Controller {
         loading.hide();
         if (isEmptyBody(data)) return toast.showLongBottom('微信支付异常，请选择其他支付方式');
         const bridge = this.env.weixinpay();
-        if (!bridge) return;
+        if (!bridge) return toast.showLongBottom(NO_WEIXIN_MODULE);
         bridge.payment(
           data,
           () => {
