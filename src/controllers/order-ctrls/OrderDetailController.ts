@@ -1,6 +1,7 @@
 import type { Envelope } from '../../services/envelope';
 import { OrderDetailService, type CancelRequest } from '../../services/order-services/OrderDetailService';
 import { detailStatus, invoiceType, money, yuan } from '../../services/order-services/order-filters';
+import { Latest } from '../../shell/latest';
 import { loginGate, showFailure } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
@@ -62,7 +63,8 @@ export class OrderDetailController implements Controller {
   refundShow = false;
   cancelOpen = false;
   refundOpen = false;
-  private requests = 0;
+  /** an entry or the reload after a cancellation supersedes the detail asked before */
+  private readonly loads = new Latest();
   private readonly orders: OrderDetailService;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -186,17 +188,14 @@ export class OrderDetailController implements Controller {
 
   private load(): void {
     const { loading } = this.ctx;
-    const request = ++this.requests;
-    this.orders.getOrderDetail(text(this.ctx.params.orderId)).then(
+    this.loads.track(this.orders.getOrderDetail(text(this.ctx.params.orderId))).then(
       (result) => {
-        if (request !== this.requests) return;
         loading.hide();
         this.orderDetail = result.data;
         const status = this.status;
         this.refundShow = status === 'C' || status === 'D' || status === 'Y';
       },
       (failure: Envelope) => {
-        if (request !== this.requests) return;
         loading.hide();
         showFailure(this.ctx, failure);
       },
