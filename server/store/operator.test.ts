@@ -1,4 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../config.js';
 import { createStore } from './index';
 import { runOperator } from './operator';
 
@@ -21,6 +26,26 @@ describe('operator', () => {
       expect(run('nonsense').code).toBe(1);
     } finally {
       store.close();
+    }
+  });
+
+  it('stops quietly when its reader goes away (| head)', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'store-op-'));
+    try {
+      const dbFile = path.join(dir, 'store.db');
+      createStore({ dbFile }).close();
+      const child = spawn(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(PROJECT_ROOT, 'server/store/operator.ts'), 'list'], {
+        env: { ...process.env, DB_FILE: dbFile },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      // closed before the first line is written
+      child.stdout.destroy();
+      let stderr = '';
+      child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      expect([code, stderr]).toEqual([0, '']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -6,14 +6,14 @@ import type { Database } from 'better-sqlite3';
 import { loadConfig } from '../config.js';
 import { openDatabase } from './db/open';
 import { storeDateTime, yuanText } from './http/format';
-import { gateCheck, OPERATOR_STEPS, operate } from './shop/lifecycle';
+import { gateCheck, OPERATOR_STEPS, operate, stepTarget } from './shop/lifecycle';
 
 const HELP = [
   '用法: npm run store:op -- <操作> [参数]',
   '  list [账号]            列出订单（可按账号 如 LY01_10001 筛选）',
   '  gate <订单号>          门岗核验出门二维码',
   ...Object.entries(OPERATOR_STEPS).map(
-    ([name, s]) => `  ${name.padEnd(10)} <订单号>…  ${s.what}：${s.from.join('/')} → ${s.to}`,
+    ([name, s]) => `  ${name.padEnd(10)} <订单号>…  ${s.what}：${s.from.join('/')} → ${stepTarget(s)}`,
   ),
   '数据文件取自 DB_FILE（默认 data/store.db），可在商城运行时使用。',
 ];
@@ -67,16 +67,34 @@ export function runOperator(db: Database, args: readonly string[], now: number):
   return { code, lines };
 }
 
+/** Writes the lines; a reader that stops early (`| head`) ends the output, quietly. */
+function print(stream: NodeJS.WriteStream, lines: readonly string[]): void {
+  for (const line of lines) {
+    if (stream.destroyed) return;
+    stream.write(`${line}\n`);
+  }
+}
+
+function quietOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+    stream.destroy();
+  });
+}
+
 function main(): void {
+  quietOnClosedPipe(process.stdout);
+  quietOnClosedPipe(process.stderr);
   const { dbFile } = loadConfig();
   if (!existsSync(dbFile)) {
-    console.error(`找不到数据文件 ${dbFile}：请先 npm start 一次，或用 DB_FILE 指定`);
-    process.exit(1);
+    print(process.stderr, [`找不到数据文件 ${dbFile}：请先 npm start 一次，或用 DB_FILE 指定`]);
+    process.exitCode = 1;
+    return;
   }
   const db = openDatabase(dbFile);
   try {
     const { code, lines } = runOperator(db, process.argv.slice(2), Date.now());
-    for (const line of lines) (code === 0 ? console.log : console.error)(line);
+    print(code === 0 ? process.stdout : process.stderr, lines);
     process.exitCode = code;
   } finally {
     db.close();

@@ -2,10 +2,11 @@ import type { Database } from 'better-sqlite3';
 import type { OrderRow } from './orders';
 
 /**
- * What happens to a submitted order. M awaits payment; paying gives C; the warehouse moves a
- * paid order along C D Y B I S F; a refund request on C, D or Y waits in Z for review, which
- * moves it on to W, G and K, or refuses it (E). Cancelling an unpaid order gives X, closing
- * it on the operator's side Q.
+ * What happens to a submitted order: see LIFECYCLE below, the one table of its moves. M awaits
+ * payment; paying gives C (at once when nothing is left to pay); the warehouse moves a paid
+ * order along C D Y B I S F; a refund request on C, D or Y waits in Z for review, which moves
+ * it on to W, G and K, or refuses it (E), after which it goes back to where it was. Cancelling
+ * an unpaid order gives X, closing it on the operator's side Q.
  */
 export type OrderStatus = 'M' | 'B' | 'C' | 'D' | 'Y' | 'I' | 'S' | 'F' | 'X' | 'Q' | 'G' | 'Z' | 'E' | 'W' | 'K';
 
@@ -15,6 +16,7 @@ export interface TrackedOrder extends OrderRow {
   pay_type: string | null;
   cancel_reason_key: string | null;
   cancel_reason_text: string;
+  refund_from: string | null;
 }
 
 export const EVENT_KINDS = [
@@ -102,40 +104,54 @@ export interface Reason {
 }
 
 /**
- * Cancels (X) or closes (Q) an unpaid order: the goods go back on the shelf, the points back to
- * the employee, the coupon and the gift card become usable again. False when it no longer awaits payment.
+ * Every exit that undoes a sale gives back all it took: the goods go back on the shelf, the
+ * points back to the employee, the coupon and the gift card become usable again.
  */
+function release(db: Database, order: TrackedOrder, why: string, now: number): void {
+  restock(db, order.id);
+  returnPoints(db, order, why, now);
+  db.prepare('UPDATE coupons SET used_order_id = NULL WHERE used_order_id = ?').run(order.id);
+  db.prepare('UPDATE gift_cards SET used_order_id = NULL WHERE used_order_id = ?').run(order.id);
+}
+
+/** Cancels (X) or closes (Q) an unpaid order and gives back what it took. False when it no longer awaits payment. */
 export function cancelUnpaid(db: Database, orderId: number, to: 'X' | 'Q', reason: Reason | null, now: number): boolean {
   return db
     .transaction(() => {
       const order = orderById(db, orderId);
       if (!order || order.status !== 'M') return false;
       if (!move(db, orderId, ['M'], to, now, ', cancel_reason_key = ?, cancel_reason_text = ?', [reason?.key ?? null, reason?.text ?? ''])) return false;
-      restock(db, orderId);
-      returnPoints(db, order, to === 'X' ? '取消' : '关闭', now);
-      db.prepare('UPDATE coupons SET used_order_id = NULL WHERE used_order_id = ?').run(orderId);
-      db.prepare('UPDATE gift_cards SET used_order_id = NULL WHERE used_order_id = ?').run(orderId);
+      release(db, order, to === 'X' ? '取消' : '关闭', now);
       return true;
     })
     .immediate();
 }
 
-/** A paid order still in the warehouse goes to review (Z). False when it is no longer refundable. */
+/** A paid order still in the warehouse goes to review (Z), remembering where it was. False when it is no longer refundable. */
 export function requestRefund(db: Database, orderId: number, reason: Reason, now: number): boolean {
   return db
     .transaction(() => {
-      const ok = move(db, orderId, [...REFUNDABLE], 'Z', now, ', cancel_reason_key = ?, cancel_reason_text = ?', [reason.key, reason.text]);
+      // the right-hand `status` is the one before this update
+      const ok = move(db, orderId, [...REFUNDABLE], 'Z', now, ', refund_from = status, cancel_reason_key = ?, cancel_reason_text = ?', [reason.key, reason.text]);
       if (ok) addEvent(db, orderId, 'cancelingTime', '', now);
       return ok;
     })
     .immediate();
 }
 
+/** Where a refused refund goes back to: the status it was asked from. */
+function refundOrigin(order: TrackedOrder): OrderStatus {
+  return order.refund_from !== null && REFUNDABLE.has(order.refund_from) ? (order.refund_from as OrderStatus) : 'C';
+}
+
 export interface OperatorStep {
   /** the statuses the step starts from */
   from: readonly string[];
-  to: OrderStatus;
+  /** 'origin': back to the status the refund was asked from */
+  to: OrderStatus | 'origin';
   what: string;
+  /** the step undoes the sale: stock, points, coupon and gift card come back */
+  releases?: true;
 }
 
 /** The operator's steps, by the name used on the command line. */
@@ -146,12 +162,41 @@ export const OPERATOR_STEPS: Record<string, OperatorStep> = {
   ship: { from: ['C', 'D', 'Y', 'B'], to: 'I', what: '发货' },
   deliver: { from: ['I'], to: 'S', what: '派送' },
   complete: { from: ['S'], to: 'F', what: '确认收货' },
-  close: { from: ['M'], to: 'Q', what: '关闭未付款订单' },
+  close: { from: ['M'], to: 'Q', what: '关闭未付款订单', releases: true },
   approve: { from: ['Z'], to: 'W', what: '退款审核通过' },
   reject: { from: ['Z'], to: 'E', what: '退款审核不通过' },
+  resume: { from: ['E'], to: 'origin', what: '退款被拒后恢复订单' },
   refunding: { from: ['W'], to: 'G', what: '开始退款' },
-  refunded: { from: ['W', 'G'], to: 'K', what: '退款完成' },
+  refunded: { from: ['W', 'G'], to: 'K', what: '退款完成', releases: true },
 };
+
+/** A move of a submitted order: from, what moves it (the employee, a payment or an operator step), to. */
+export interface Transition {
+  from: readonly string[];
+  /** an operator step's name, or what the shop itself does */
+  by: string;
+  to: readonly OrderStatus[];
+  /** stock, points, coupon and gift card come back */
+  releases: boolean;
+}
+
+/** The order lifecycle, whole: every status is reached by one of these and every exit is listed. */
+export const LIFECYCLE: readonly Transition[] = [
+  { from: ['P'], by: 'submit', to: ['M'], releases: false },
+  // nothing left to pay after points, coupon and gift card: paid at submission
+  { from: ['P'], by: 'submit-free', to: ['C'], releases: false },
+  { from: ['M'], by: 'pay', to: ['C'], releases: false },
+  { from: ['M'], by: 'cancel', to: ['X'], releases: true },
+  { from: [...REFUNDABLE], by: 'refund', to: ['Z'], releases: false },
+  ...Object.entries(OPERATOR_STEPS).map(([by, s]) => ({
+    from: s.from, by, to: s.to === 'origin' ? [...REFUNDABLE] as OrderStatus[] : [s.to], releases: s.releases === true,
+  })),
+];
+
+/** The step's target as the help text shows it. */
+export function stepTarget(s: OperatorStep): string {
+  return s.to === 'origin' ? `${[...REFUNDABLE].join('/')}（申请退款前的状态）` : s.to;
+}
 
 const CARRIERS = ['顺丰速运', '京东物流', '澜岳物流'];
 
@@ -193,14 +238,12 @@ export function operate(db: Database, orderId: number, step: string, now: number
         if (!cancelUnpaid(db, orderId, 'Q', null, now)) return { ok: false, why: `订单 ${orderId} 已不是待付款` };
         return { ok: true, from: order.status, to: 'Q' };
       }
-      if (!move(db, orderId, [order.status], s.to, now)) return { ok: false, why: `订单 ${orderId} 状态已变化` };
-      for (const [kind, text] of eventsFor(order.status, s.to, orderId)) addEvent(db, orderId, kind, text, now);
-      if (s.to === 'K') {
-        // refunded before it left the warehouse: the goods and the points come back
-        restock(db, orderId);
-        returnPoints(db, order, '退款', now);
-      }
-      return { ok: true, from: order.status, to: s.to };
+      const to = s.to === 'origin' ? refundOrigin(order) : s.to;
+      if (!move(db, orderId, [order.status], to, now)) return { ok: false, why: `订单 ${orderId} 状态已变化` };
+      for (const [kind, text] of eventsFor(order.status, to, orderId)) addEvent(db, orderId, kind, text, now);
+      // refunded before it left the warehouse
+      if (s.releases) release(db, order, '退款', now);
+      return { ok: true, from: order.status, to };
     })
     .immediate();
 }

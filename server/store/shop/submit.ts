@@ -29,8 +29,9 @@ export interface Submission {
 
 /**
  * Submits a pending order: stock, points, coupon or card and the order change together or
- * not at all. Everything is checked again inside the write transaction, so of two submissions
- * of one order only the first finds it pending.
+ * not at all. The order then awaits payment (M), or is paid (C) when nothing is left to pay.
+ * Everything is checked again inside the write transaction, so of two submissions of one order
+ * only the first finds it pending.
  */
 export function submitOrder(db: Database, employeeId: number, s: Submission, now: number, r: Refuser): number {
   const run = db.transaction(() => {
@@ -76,16 +77,18 @@ export function submitOrder(db: Database, employeeId: number, s: Submission, now
     }
     if (s.couponId !== null) db.prepare('UPDATE coupons SET used_order_id = ? WHERE id = ?').run(order.id, s.couponId);
     if (s.giftCard !== null) db.prepare('UPDATE gift_cards SET used_order_id = ? WHERE code = ?').run(order.id, normaliseCard(s.giftCard));
+    // nothing left to pay: no payment road would take 0.00, so the order is paid here
+    const paid = pay === 0;
     const changed = db
       .prepare(
-        `UPDATE orders SET status = 'M', address_id = ?, shipping_cents = ?, adjustment_cents = ?, product_cents = ?,
+        `UPDATE orders SET status = ?, paid_at = ?, address_id = ?, shipping_cents = ?, adjustment_cents = ?, product_cents = ?,
            coupon_id = ?, coupon_cents = ?, gift_card = ?, gift_card_cents = ?, points = ?, pay_cents = ?, note = ?,
            emp_id = ?, invoice = ?, submitted_at = ?, updated_at = ?
          WHERE id = ? AND status = 'P'`,
       )
       .run(
-        address.id, shipping, adjustment, productCents, s.couponId, couponCents, s.giftCard === null ? null : normaliseCard(s.giftCard),
-        cardCents, s.points, pay, s.note, s.empId, s.invoice === null ? null : JSON.stringify(s.invoice), now, now, order.id,
+        paid ? 'C' : 'M', paid ? now : null, address.id, shipping, adjustment, productCents, s.couponId, couponCents,
+        s.giftCard === null ? null : normaliseCard(s.giftCard), cardCents, s.points, pay, s.note, s.empId, s.invoice === null ? null : JSON.stringify(s.invoice), now, now, order.id,
       ).changes;
     if (changed !== 1) throw r.refuse(RefusalCodes.notPending, '该订单已提交，请勿重复提交');
     return order.id;

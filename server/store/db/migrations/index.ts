@@ -11,10 +11,12 @@ import { discounts } from './009-discounts';
 import { orderTracking } from './010-order-tracking';
 import { afterSales } from './011-after-sales';
 import { accountServices } from './012-account-services';
+import { refundOrigin } from './020-refund-origin';
 
 // Append new migrations here; never edit one that has shipped.
 export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts,
   orderTracking,
   afterSales,
   accountServices,
+  refundOrigin,
 ];
