@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStore, sessionCookie, type TestStore } from '../test-support';
 import type { CommandModule } from './registry';
 
@@ -157,14 +157,20 @@ describe('logon lockout', () => {
   afterAll(() => own.close());
 
   const MINUTE = 60_000;
-  const tryLogon = async (logonId: string, logonPassword: string) => {
-    const r = await own.post('XLogon', { ...LOGON_FORM, logonId, logonPassword });
+  // each case from a source of its own, so that one case's failures do not cool the next one's source
+  let source = 10;
+  let caseSource = '';
+  beforeEach(() => {
+    caseSource = `127.0.0.${source++}`;
+  });
+  const tryLogon = async (logonId: string, logonPassword: string, from = caseSource) => {
+    const r = await own.post('XLogon', { ...LOGON_FORM, logonId, logonPassword }, {}, from);
     return { status: r.status, body: r.text, cookie: r.headers['set-cookie'] };
   };
-  const wrongTimes = async (logonId: string, n: number) => {
-    for (let i = 0; i < n; i++) await tryLogon(logonId, `guess-${i}`);
+  const wrongTimes = async (logonId: string, n: number, from?: string) => {
+    for (let i = 0; i < n; i++) await tryLogon(logonId, `guess-${i}`, from);
   };
-  const signsIn = async (logonId: string) => (await tryLogon(logonId, 'lanyue123')).cookie !== undefined;
+  const signsIn = async (logonId: string, from?: string) => (await tryLogon(logonId, 'lanyue123', from)).cookie !== undefined;
 
   it('refuses even the right password for a growing cooling period after five failures, in the wrong-password reply', async () => {
     const wrong = await tryLogon('LY01_10001', 'nope');
@@ -216,6 +222,31 @@ describe('logon lockout', () => {
     // and once cooling, a burst holding the right password is refused as a whole
     const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => tryLogon('LY02_20001', i === 5 ? 'lanyue123' : `y${i}`)));
     expect(tries.every((r) => r.cookie === undefined)).toBe(true);
+  });
+
+  it('keeps an id cooling only for the sources that failed on it: the owner elsewhere still signs in', async () => {
+    t += 2 * 24 * 60 * MINUTE;
+    const attacker = '127.0.0.2';
+    const owner = caseSource;
+    // far more than a run, through both ids of the account
+    await wrongTimes('13800010001', 5, attacker);
+    await wrongTimes('LY01_10001', 20, attacker);
+    expect(await signsIn('LY01_10001', attacker)).toBe(false);
+    expect(await signsIn('13800010001', owner)).toBe(true);
+    expect(await signsIn('LY01_10001', owner)).toBe(true);
+    expect(await signsIn('13800010001', attacker)).toBe(false);
+  });
+
+  it('cools a source off for every id after ten failures, whatever the ids, and only that source', async () => {
+    t += 2 * 24 * 60 * MINUTE;
+    const sprayer = '127.0.0.3';
+    for (const id of ['LY01_10001', 'LY01_10002', 'LY02_20001', 'LY09_99999', '13500000000']) await wrongTimes(id, 2, sprayer);
+    // no id had a run, yet this source is refused even an id it never tried, in the same reply
+    const refused = await tryLogon('13700030003', 'lanyue123', sprayer);
+    expect(refused).toEqual({ ...(await tryLogon('LY02_20001', 'wrong-one')), cookie: undefined });
+    expect(await signsIn('LY02_20001')).toBe(true);
+    t += MINUTE;
+    expect(await signsIn('LY02_20001', sprayer)).toBe(true);
   });
 
   it('treats an id of no account the same: the same replies through the same sequence', async () => {

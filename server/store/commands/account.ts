@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { findByLabel, findByLogonId, findByMobile, PHONE_NUMBER, profileView } from '../accounts/employees';
-import { LogonGuard } from '../accounts/logon-guard';
+import { accountKey, logonLimitsFor, sourceOf } from '../accounts/logon-guard';
 import { verifyPassword } from '../password';
 import { isHttps } from '../http/request';
 import { checkStoreId, requireOneOf } from '../http/validate';
@@ -11,15 +10,6 @@ import type { CommandModule } from './registry';
 function plainText(value: string | undefined, max: number): string | null {
   if (value === undefined || value.length > max || /[\u0000-\u001f\u007f]/.test(value)) return null;
   return value;
-}
-
-// One guard per store, found by its database.
-const guards = new WeakMap<Database, LogonGuard>();
-
-function guardFor(db: Database, now: () => number): LogonGuard {
-  let guard = guards.get(db);
-  if (!guard) guards.set(db, (guard = new LogonGuard(now)));
-  return guard;
 }
 
 const WRONG_LOGON = { status: 0, errorMessage: '用户名或密码错误' };
@@ -63,14 +53,15 @@ export const accountCommands: CommandModule = {
         // The password is checked in a cooling period too, so that a refusal takes as
         // long as a wrong password; and decided after the check, so that tries sent
         // side by side cannot all pass before the first failure is counted.
-        const guard = guardFor(db, ctx.now);
-        const key = employee ? `employee:${employee.id}` : `name:${(logonId ?? '').toLowerCase()}`;
-        if (guard.isLocked(key)) return WRONG_LOGON;
+        const limits = logonLimitsFor(db, ctx.now);
+        const key = employee ? accountKey(employee.id) : `name:${(logonId ?? '').toLowerCase()}`;
+        const source = sourceOf(ctx.req.socket.remoteAddress);
+        if (limits.refused(key, source)) return WRONG_LOGON;
         if (!employee || !ok) {
-          guard.failed(key);
+          limits.failed(key, source);
           return WRONG_LOGON;
         }
-        guard.succeeded(key);
+        limits.succeeded(key, source);
         // a fresh token on every logon; the one the caller came with is dropped
         ctx.sessions.revoke(ctx.cookies.get(SESSION_COOKIE));
         const token = ctx.sessions.create(employee.id);
