@@ -42,6 +42,11 @@ afterAll(() => store.close());
 const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { ...LOGON_FORM, logonId, logonPassword });
 
 describe('ELCheckLogonIdCmd', () => {
+  // the cases share one source: give each its share of the look-ups a minute brings
+  beforeEach(() => {
+    clock += 60_000;
+  });
+
   it.each([
     ['13800010001', 'phoneNum', { status: 1, logonId: 'LY01_10001' }],
     ['LY02_20001', 'labelNum', { status: 1, logonId: 'LY02_20001' }],
@@ -66,6 +71,30 @@ describe('ELCheckLogonIdCmd', () => {
     }
     const long = await logon('LY01_10001', 'p'.repeat(200));
     expect([long.status, long.json().status]).toEqual([200, 0]);
+  });
+});
+
+describe('ELCheckLogonIdCmd per source', () => {
+  const check = (from: string, logonId = '13800010001') => store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType: 'phoneNum' }, {}, from).then((r) => r.json());
+
+  it('answers 10 look-ups at once, then one every 15 s, and over that the reply of no account, for that source only', async () => {
+    clock += 60 * 60_000;
+    const from = '127.0.0.5';
+    const burst = [];
+    for (let i = 0; i < 10; i++) burst.push((await check(from, i % 2 ? '13800010001' : '13800000000')).status);
+    expect(burst).toEqual([0, 1, 0, 1, 0, 1, 0, 1, 0, 1]);
+    const over = await check(from);
+    expect(over).toEqual({ status: 0, errorMessage: expect.any(String) });
+    expect(over.logonId).toBeUndefined();
+    expect((await check('127.0.0.6')).status).toBe(1);
+    clock += 15_000;
+    expect((await check(from)).status).toBe(1);
+    expect((await check(from)).status).toBe(0);
+    // all of a long pause buys no more than the burst
+    clock += 60 * 60_000;
+    const after = [];
+    for (let i = 0; i < 11; i++) after.push((await check(from)).status);
+    expect(after).toEqual([...Array(10).fill(1), 0]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { findByLabel, findByLogonId, findByMobile, PHONE_NUMBER, profileView } from '../accounts/employees';
 import { accountKey, logonLimitsFor, sourceOf } from '../accounts/logon-guard';
+import { logonIdCheckThrottle } from '../accounts/throttle';
 import { verifyPassword } from '../password';
 import { isHttps } from '../http/request';
 import { checkStoreId, requireOneOf } from '../http/validate';
@@ -20,9 +21,12 @@ export const accountCommands: CommandModule = {
     {
       name: 'ELCheckLogonIdCmd',
       methods: ['POST'],
-      handler({ db, params }) {
+      handler({ db, params, req, now }) {
         checkStoreId(params);
         const logonType = requireOneOf(params, 'logonType', ['phoneNum', 'labelNum']);
+        // It tells whether a number has an account, and which: a person's look-ups, not a list's.
+        // The client takes any status but 1 as "no such name".
+        if (!logonIdCheckThrottle(db, now).take(sourceOf(req.socket.remoteAddress))) return { status: 0, errorMessage: '查询过于频繁，请稍后再试' };
         // a name no account can have is simply not found
         const logonId = plainText(params.get('logonId'), 64);
         if (logonId === null) return { status: 0, errorMessage: '用户名不存在' };
