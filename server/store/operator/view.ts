@@ -152,9 +152,9 @@ export function createOperatorView(db: Database, now: () => number) {
     token,
     /** Serves the operator paths; false for any other path. */
     handle(req: IncomingMessage, res: ServerResponse): boolean {
-      const url = new URL(req.url ?? '/', 'http://operator.invalid');
       const path = (req.url ?? '/').split('?')[0]!;
       if (!path.startsWith(OPERATOR_PREFIX)) return false;
+      const url = new URL(req.url!, 'http://operator.invalid');
       if (!isLoopback(req) || cameThroughProxy(req)) {
         send(res, 403, '<!doctype html><meta charset="utf-8"><p>运营视图只在本机开放。</p>');
         return true;
