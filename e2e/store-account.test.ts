@@ -19,10 +19,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The operator view in a tab of its own. */
+/** The operator view in a tab of its own, at the address with its token that the start-up lines print. */
 async function operator(context: BrowserContext): Promise<Page> {
   const op = await context.newPage();
-  await op.goto(stack.server.url + '/store-operator/');
+  await op.goto(stack.server.operatorUrl!);
   return op;
 }
 

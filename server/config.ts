@@ -21,6 +21,8 @@ export interface ServerConfig {
   relayPort: number | null;
   /** How many processes share the relay's port. */
   relayProcesses: number;
+  /** A line for every relayed request (RELAY_LOG=debug). */
+  relayRequestLog: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -35,7 +37,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hosts: parseList(env.HOSTS),
     relayPort: parseRelayPort(env.RELAY_PORT, port),
     relayProcesses: parseCount(env.RELAY_PROCESSES, 2, 'RELAY_PROCESSES'),
+    relayRequestLog: parseRelayLog(env.RELAY_LOG),
   };
+}
+
+function parseRelayLog(text: string | undefined): boolean {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (value !== '' && value !== 'debug') throw new Error(`RELAY_LOG must be "debug" or empty, not ${JSON.stringify(text)}`);
+  return value === 'debug';
 }
 
 function parseCount(text: string | undefined, fallback: number, name: string): number {

@@ -150,7 +150,7 @@ describe('relay on a port and in processes of its own', () => {
     tmp = mkdtempSync(path.join(os.tmpdir(), 'main-relay-'));
     writeClient(tmp);
     store = fakeStore();
-    server = await startServer({ port: 0, host: '127.0.0.1', distDir: tmp, store, relayPort: 0, log: (line) => lines.push(line) });
+    server = await startServer({ port: 0, host: '127.0.0.1', distDir: tmp, store, relayPort: 0, relayRequestLog: true, log: (line) => lines.push(line) });
     relayPort = Number(new URL(server.relayUrl).port);
   });
   afterAll(async () => {
@@ -257,6 +257,64 @@ describe('relay on a port and in processes of its own', () => {
     await other.close();
     await expect(fetch(`${other.url}/`)).rejects.toThrow();
     await expect(fetch(`${other.relayUrl}/quarn/t`, { method: 'POST' })).rejects.toThrow();
+  });
+});
+
+describe('relay request lines', () => {
+  it('are printed only when asked for, on either relay', async () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'main-quiet-'));
+    writeClient(tmp);
+    for (const relayRequestLog of [false, true]) {
+      const lines: string[] = [];
+      const server = await startServer({ distDir: tmp, store: fakeStore(), relayPort: 0, relayRequestLog, log: (line) => lines.push(line) });
+      try {
+        for (const base of [server.url, server.relayUrl]) {
+          const r = await fetch(`${base}/quarn/t`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', url: `${server.url}/webapp/wcs/stores/servlet/XLogon` },
+            body: 'logonId=13800000001',
+          });
+          expect(r.status).toBe(200);
+        }
+        // the relay processes hand their lines over a channel: wait for them a while when they are due
+        for (let i = 0; i < 100 && relayRequestLog && lines.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+        expect(lines.filter((l) => l.startsWith('relay POST')), String(relayRequestLog)).toHaveLength(relayRequestLog ? 2 : 0);
+      } finally {
+        await server.close();
+      }
+    }
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('are asked for with RELAY_LOG=debug', () => {
+    expect(loadConfig({}).relayRequestLog).toBe(false);
+    expect(loadConfig({ RELAY_LOG: ' Debug ' }).relayRequestLog).toBe(true);
+    expect(loadConfig({ RELAY_LOG: '' }).relayRequestLog).toBe(false);
+    expect(() => loadConfig({ RELAY_LOG: 'verbose' })).toThrow(/RELAY_LOG/);
+  });
+});
+
+describe('the operator view', () => {
+  it('opens at the address the start-up lines give, and is out of the relay\'s reach', async () => {
+    const server = await startServer({ dbFile: ':memory:', relayPort: 0 });
+    try {
+      expect(server.operatorUrl).toMatch(new RegExp(`^${server.url}/store-operator/\\?token=[A-Za-z0-9_-]{43}$`));
+      expect((await fetch(`${server.url}/store-operator/`)).status).toBe(403);
+      const opened = await fetch(server.operatorUrl!, { redirect: 'manual' });
+      expect(opened.status).toBe(303);
+      const cookie = opened.headers.get('set-cookie')!.split(';')[0]!;
+      expect((await fetch(`${server.url}/store-operator/`, { headers: { cookie } })).status).toBe(200);
+      for (const base of [server.url, server.relayUrl]) {
+        const r = await fetch(`${base}/quarn/t`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', url: server.operatorUrl!, 'x-cookie': cookie },
+          body: '',
+        });
+        expect([r.status, (await r.json()).error]).toEqual([400, 'target path not allowed']);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -30,6 +30,8 @@ export interface StoreLike {
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   close(): void;
   demoAccounts?: DemoAccount[];
+  /** The secret of the store's operator view, when it has one. */
+  operatorToken?: string;
 }
 
 export interface StartOptions {
@@ -65,6 +67,8 @@ export interface StartOptions {
    * silent. "stdout": onto the standard output, the relay's processes writing their own.
    */
   log?: ((line: string) => void) | 'stdout';
+  /** A line in `log` for every relayed request as well (`RELAY_LOG=debug`). Default off. */
+  relayRequestLog?: boolean;
   /**
    * A port for the relay in processes of its own (0: a free one); the settings
    * then send the client there. Absent or null: the relay answers on the shop's port only.
@@ -80,6 +84,8 @@ export interface RunningServer {
   /** Where the relay answers: `url` itself, or its own port on the same host. */
   relayUrl: string;
   demoAccounts: DemoAccount[];
+  /** The operator view's address with its token, for this machine's browser; null without one. */
+  operatorUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -149,9 +155,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     contextPath: '/quarn',
     ...relayOptions,
     // Broken-off requests go into the summary instead of a line each.
-    log: (line) => {
-      if (!RELAY_ABORTED.test(line)) log(line);
-    },
+    log: opts.relayRequestLog
+      ? (line) => {
+          if (!RELAY_ABORTED.test(line)) log(line);
+        }
+      : null,
   });
   let workers: RelayWorkers | null = null;
   if (ownRelay) {
@@ -169,6 +177,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           headersTimeoutMs: opts.headersTimeoutMs,
           requestTimeoutMs: opts.requestTimeoutMs,
           abortLogMs: opts.abortLogMs,
+          requestLog: opts.relayRequestLog ?? false,
         },
         opts.relayProcesses ?? 2,
         opts.log ?? null,
@@ -202,6 +211,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port,
     relayUrl: relayPort === null ? url : `http://${shownHost}:${relayPort}`,
     demoAccounts: store.demoAccounts ?? [],
+    operatorUrl: store.operatorToken ? `${url}/store-operator/?token=${store.operatorToken}` : null,
     close() {
       closing ??= (async () => {
         await front.close();
@@ -311,10 +321,12 @@ async function main(): Promise<void> {
     relayPort: config.relayPort,
     relayProcesses: config.relayProcesses,
     log: 'stdout',
+    relayRequestLog: config.relayRequestLog,
   });
 
   console.log(`\nThe shop is running at ${server.url}/`);
   if (server.relayUrl !== server.url) console.log(`  its relay:          ${server.relayUrl}/quarn/t`);
+  if (server.operatorUrl) console.log(`  operator view:      ${server.operatorUrl}  (this machine only; keep it to yourself)`);
   if (isWildcard(config.host)) {
     for (const ip of lanAddresses()) console.log(`  on this network:    http://${ip}:${server.port}/`);
   }

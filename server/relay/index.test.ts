@@ -161,6 +161,14 @@ describe('relay', () => {
       ['two url headers, foreign then allowed', { headers: target(['http://evil.test/', `http://127.0.0.1:PORT${LOGIN}`]), status: 400 }],
       ['three url headers', { headers: target(['a', 'b', `http://127.0.0.1:PORT${LOGIN}`]), status: 400 }],
       ['foreign browser origin', { headers: (p) => ({ ...target(`http://127.0.0.1:${p}${LOGIN}`)(p), origin: 'http://evil.test' }), status: 403 }],
+      // the store origin holds more than commands: its operator view, pictures, pages
+      ['the operator view', { headers: target('http://127.0.0.1:PORT/store-operator/registrations/1/approve'), status: 400 }],
+      ['the origin itself', { headers: target('http://127.0.0.1:PORT/'), status: 400 }],
+      ['a picture path', { headers: target('http://127.0.0.1:PORT/wcsstore/a.png'), status: 400 }],
+      ['a path that only starts like the command path', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servletX'), status: 400 }],
+      ['the command path climbed out of', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet/../../../../store-operator/'), status: 400 }],
+      ['the command path climbed out of, encoded', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet/%2e%2e/%2E%2E/../../store-operator/'), status: 400 }],
+      ['the command path climbed out of with backslashes', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet\\..\\..\\..\\..\\store-operator/'), status: 400 }],
       ['other method', { headers: target(`http://127.0.0.1:PORT${LOGIN}`), method: 'PUT', status: 405 }],
       ['other relay path', { headers: target(`http://127.0.0.1:PORT${LOGIN}`), path: '/quarn/x', status: 404 }],
     ];

@@ -12,6 +12,8 @@ export interface RelayOptions {
   contextPath?: string;
   /** Store origins the relay may reach. */
   allowedOrigins: string[];
+  /** Paths on them it may reach; default the store's command path. */
+  commandPaths?: readonly string[];
   /** Origins allowed to call the relay from a browser, with credentials. */
   clientOrigins: string[];
   /**
@@ -112,7 +114,7 @@ export function createRelay(opts: RelayOptions): Relay {
     }
 
     // Node joins repeated headers with ", ", which would carry the second address into the path.
-    const checked = (req.headersDistinct['url']?.length ?? 0) > 1 ? multipleTargets : checkTarget(req.headers['url'], allowed);
+    const checked = (req.headersDistinct['url']?.length ?? 0) > 1 ? multipleTargets : checkTarget(req.headers['url'], allowed, opts.commandPaths);
     if (!checked.ok) {
       target = '(refused)';
       sendJson(res, 400, { error: checked.error });

@@ -48,8 +48,15 @@ export function originSet(list: readonly string[]): Set<string> {
 
 export type TargetCheck = { ok: true; url: URL } | { ok: false; error: string };
 
-/** Accepts a target address only when it lies on one of the allowed origins. */
-export function checkTarget(header: string | string[] | undefined, allowed: ReadonlySet<string>): TargetCheck {
+/** Where the store's commands live: a store origin serves more than those, and only those are relayed. */
+export const STORE_COMMAND_PATHS: readonly string[] = ['/webapp/wcs/stores/servlet/'];
+
+/** Accepts a target address only when it lies on one of the allowed origins, under one of the command paths. */
+export function checkTarget(
+  header: string | string[] | undefined,
+  allowed: ReadonlySet<string>,
+  paths: readonly string[] = STORE_COMMAND_PATHS,
+): TargetCheck {
   if (typeof header !== 'string' || !header.trim()) return { ok: false, error: 'missing url header' };
   let url: URL;
   try {
@@ -61,6 +68,8 @@ export function checkTarget(header: string | string[] | undefined, allowed: Read
   // "http://allowed@evil" carries the allowed host as userinfo; refuse any userinfo outright.
   if (url.username || url.password) return { ok: false, error: 'target must not carry user info' };
   if (!allowed.has(url.origin)) return { ok: false, error: 'target origin not allowed' };
+  // the parsed path, with dot segments (plain, encoded or with backslashes) already resolved
+  if (!paths.some((p) => url.pathname.startsWith(p))) return { ok: false, error: 'target path not allowed' };
   url.hash = '';
   return { ok: true, url };
 }

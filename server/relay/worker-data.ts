@@ -12,6 +12,8 @@ export interface RelayWorkerData {
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   abortLogMs?: number;
+  /** A line for every relayed request as well as the summaries. */
+  requestLog: boolean;
   /** Where log lines go: to the shop's process, straight onto the standard output, or nowhere. */
   log: 'parent' | 'stdout' | null;
 }

@@ -45,12 +45,13 @@ async function start(data: RelayWorkerData): Promise<void> {
     sitePort: data.sitePort,
     bodyLimitBytes: data.bodyLimitBytes,
     upstreamTimeoutMs: data.upstreamTimeoutMs,
-    // Broken-off requests go into the summary instead of a line each.
+    // Broken-off requests go into the summary instead of a line each; the others only when asked for.
     log:
-      log &&
-      ((line) => {
-        if (!RELAY_ABORTED.test(line)) log(line);
-      }),
+      log && data.requestLog
+        ? (line) => {
+            if (!RELAY_ABORTED.test(line)) log(line);
+          }
+        : null,
   });
   front.route([relay.handle]);
   let closing = false;

@@ -199,6 +199,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
       closed = true;
       db.close();
     },
+    operatorToken: operator.token,
     demoAccounts: DEMO_EMPLOYEES.map((e) => ({ label: e.label, mobile: e.mobile, password: e.password, nickname: e.nickname })),
   };
 }

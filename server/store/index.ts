@@ -21,6 +21,8 @@ export interface StoreApp {
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   db: Database;
   close(): void;
+  /** Opens the operator view (`/store-operator/?token=…`); made anew at each start. */
+  operatorToken: string;
   demoAccounts: { label: string; mobile: string; password: string; nickname: string }[];
 }
 

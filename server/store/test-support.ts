@@ -13,9 +13,10 @@ export interface Reply {
 export interface TestStore {
   app: StoreApp;
   base: string;
-  request(method: string, path: string, init?: { headers?: Record<string, string>; body?: string | Buffer }): Promise<Reply>;
+  /** `from`: the loopback address to send from (127.0.0.2 …), for a source of its own */
+  request(method: string, path: string, init?: { headers?: Record<string, string>; body?: string | Buffer; from?: string }): Promise<Reply>;
   /** a form POST to a servlet command */
-  post(command: string, form: Record<string, string> | string, headers?: Record<string, string>): Promise<Reply>;
+  post(command: string, form: Record<string, string> | string, headers?: Record<string, string>, from?: string): Promise<Reply>;
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -37,7 +38,7 @@ export async function startStore(opts: StoreOptions = {}, internal: InternalOpti
 
   const request: TestStore['request'] = (method, path, init = {}) =>
     new Promise((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: init.headers }, (res) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: init.headers, localAddress: init.from }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
@@ -54,10 +55,11 @@ export async function startStore(opts: StoreOptions = {}, internal: InternalOpti
     app,
     base,
     request,
-    post: (command, form, headers = {}) =>
+    post: (command, form, headers = {}, from) =>
       request('POST', SERVLET + command, {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
         body: typeof form === 'string' ? form : new URLSearchParams(form).toString(),
+        from,
       }),
     get: (path, headers) => request('GET', path, { headers }),
     close: () =>

@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3';
+
 // Slows password guessing: after a run of failed logons a logon id is refused
 // for a cooling period that doubles with each run. A refusal looks exactly
 // like a wrong password, so a caller cannot tell the two apart, and ids that
@@ -22,9 +24,13 @@ interface Entry {
   windowStart: number;
   lockedUntil: number;
   locks: number;
+  /** the sources that failed on the key while it has been remembered, oldest first */
+  sources: Set<string>;
 }
 
 const SWEEP_EVERY_MS = 60_000;
+// Enough for any owner's phones and networks; a source pushed out by more only regains a try.
+const SOURCES_PER_KEY = 100;
 
 export class LogonGuard {
   private readonly entries = new Map<string, Entry>();
@@ -52,18 +58,24 @@ export class LogonGuard {
     return this.entries.size;
   }
 
-  isLocked(key: string): boolean {
+  /** With a source: whether the key cools for that source, which it does once the source failed on it. */
+  isLocked(key: string, source?: string): boolean {
     const e = this.entries.get(key);
-    return e !== undefined && e.lockedUntil > this.now();
+    return e !== undefined && e.lockedUntil > this.now() && (source === undefined || e.sources.has(source));
   }
 
   /** A wrong password outside a cooling period. */
-  failed(key: string): void {
+  failed(key: string, source?: string): void {
     const t = this.now();
     this.sweep(t);
     let e = this.entries.get(key);
     if (e && this.expired(e, t)) e = undefined;
-    if (!e) e = { failures: 0, windowStart: t, lockedUntil: 0, locks: 0 };
+    if (!e) e = { failures: 0, windowStart: t, lockedUntil: 0, locks: 0, sources: new Set() };
+    if (source !== undefined) {
+      e.sources.delete(source);
+      e.sources.add(source);
+      if (e.sources.size > SOURCES_PER_KEY) e.sources.delete(e.sources.values().next().value!);
+    }
     if (t - e.windowStart > this.windowMs) {
       e.failures = 0;
       e.windowStart = t;
@@ -81,7 +93,13 @@ export class LogonGuard {
     if (this.entries.size > this.maxEntries) this.makeRoom(t);
   }
 
+  /** The right password: the count starts over, unless the key cools for other sources. */
   succeeded(key: string): void {
+    if (!this.isLocked(key)) this.entries.delete(key);
+  }
+
+  /** Forgets the key: its counts, its cooling and who failed on it. */
+  clear(key: string): void {
     this.entries.delete(key);
   }
 
@@ -107,4 +125,73 @@ export class LogonGuard {
       this.entries.delete(key);
     }
   }
+}
+
+export interface LogonLimitsOptions {
+  ids?: LogonGuardOptions;
+  sources?: LogonGuardOptions;
+}
+
+/**
+ * The logon rule: failures count against the id and against the source. An id that
+ * cools is refused only to the sources that failed on it, so that nobody's guessing
+ * keeps the owner out; a source that cools is refused for every id, so that one
+ * source cannot work through many ids.
+ */
+export class LogonLimits {
+  private readonly ids: LogonGuard;
+  private readonly sources: LogonGuard;
+
+  constructor(now: () => number, opts: LogonLimitsOptions = {}) {
+    this.ids = new LogonGuard(now, opts.ids);
+    this.sources = new LogonGuard(now, { maxFailures: 10, ...opts.sources });
+  }
+
+  refused(key: string, source: string): boolean {
+    return this.sources.isLocked(source) || this.ids.isLocked(key, source);
+  }
+
+  failed(key: string, source: string): void {
+    this.ids.failed(key, source);
+    this.sources.failed(source);
+  }
+
+  /** A source's own failures still count: a known password of one account buys no tries at others. */
+  succeeded(key: string, _source: string): void {
+    this.ids.succeeded(key);
+  }
+
+  /** Proof of the phone: the id cools for nobody any more. */
+  lift(key: string): void {
+    this.ids.clear(key);
+  }
+}
+
+/** What the logon counts go by for an account: its mobile and its label number alike. */
+export const accountKey = (employeeId: number) => `employee:${employeeId}`;
+
+// One set of limits per store, found by its database.
+const limitsByDb = new WeakMap<Database, LogonLimits>();
+
+export function logonLimitsFor(db: Database, now: () => number): LogonLimits {
+  let limits = limitsByDb.get(db);
+  if (!limits) limitsByDb.set(db, (limits = new LogonLimits(now)));
+  return limits;
+}
+
+/**
+ * The source a request is counted under: the connection's peer address as this server
+ * sees it (a forwarding header is the sender's word, not a fact). An IPv6 host usually
+ * has a whole /64 to itself, so that is what counts.
+ */
+export function sourceOf(address: string | undefined): string {
+  const a = (address ?? '').split('%')[0]!.toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
+  if (mapped) return mapped[1]!;
+  if (!a.includes(':')) return a;
+  const [head = '', tail] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16)).join(':') + '::/64';
 }

@@ -102,6 +102,19 @@ describe('password reset', () => {
     expect(await reset(await token(), 'lanyue123')).toMatchObject({ status: 1 });
   });
 
+  it('lifts the cooling of both ids of the account once the phone has proved it, whoever caused it', async () => {
+    for (const [id, from] of [['13700030003', '127.0.0.1'], ['LY02_20001', '127.0.0.1'], ['LY02_20001', '127.0.0.2']] as const) {
+      for (let i = 0; i < 5; i++) await store.post('XLogon', { storeId: '20051', logonId: id, logonPassword: `guess-${i}` }, {}, from);
+    }
+    expect(await logon('LY02_20001', 'lanyue123')).toBe(0);
+    expect(await reset(await token(), 'neumima8')).toMatchObject({ status: 1 });
+    expect(await logon('13700030003', 'neumima8')).toBe(1);
+    const other = await store.post('XLogon', { storeId: '20051', logonId: 'LY02_20001', logonPassword: 'neumima8' }, {}, '127.0.0.2');
+    expect(other.json().status).toBe(1);
+    t += 10 * 60_000;
+    expect(await reset(await token(), 'lanyue123')).toMatchObject({ status: 1 });
+  });
+
   it('refuses a token older than fifteen minutes and a made-up one', async () => {
     const tokenId = await token();
     t += 15 * 60_000;

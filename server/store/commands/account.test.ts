@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStore, sessionCookie, type TestStore } from '../test-support';
 import type { CommandModule } from './registry';
 
@@ -42,6 +42,11 @@ afterAll(() => store.close());
 const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { ...LOGON_FORM, logonId, logonPassword });
 
 describe('ELCheckLogonIdCmd', () => {
+  // the cases share one source: give each its share of the look-ups a minute brings
+  beforeEach(() => {
+    clock += 60_000;
+  });
+
   it.each([
     ['13800010001', 'phoneNum', { status: 1, logonId: 'LY01_10001' }],
     ['LY02_20001', 'labelNum', { status: 1, logonId: 'LY02_20001' }],
@@ -66,6 +71,30 @@ describe('ELCheckLogonIdCmd', () => {
     }
     const long = await logon('LY01_10001', 'p'.repeat(200));
     expect([long.status, long.json().status]).toEqual([200, 0]);
+  });
+});
+
+describe('ELCheckLogonIdCmd per source', () => {
+  const check = (from: string, logonId = '13800010001') => store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType: 'phoneNum' }, {}, from).then((r) => r.json());
+
+  it('answers 10 look-ups at once, then one every 15 s, and over that the reply of no account, for that source only', async () => {
+    clock += 60 * 60_000;
+    const from = '127.0.0.5';
+    const burst = [];
+    for (let i = 0; i < 10; i++) burst.push((await check(from, i % 2 ? '13800010001' : '13800000000')).status);
+    expect(burst).toEqual([0, 1, 0, 1, 0, 1, 0, 1, 0, 1]);
+    const over = await check(from);
+    expect(over).toEqual({ status: 0, errorMessage: expect.any(String) });
+    expect(over.logonId).toBeUndefined();
+    expect((await check('127.0.0.6')).status).toBe(1);
+    clock += 15_000;
+    expect((await check(from)).status).toBe(1);
+    expect((await check(from)).status).toBe(0);
+    // all of a long pause buys no more than the burst
+    clock += 60 * 60_000;
+    const after = [];
+    for (let i = 0; i < 11; i++) after.push((await check(from)).status);
+    expect(after).toEqual([...Array(10).fill(1), 0]);
   });
 });
 
@@ -157,14 +186,20 @@ describe('logon lockout', () => {
   afterAll(() => own.close());
 
   const MINUTE = 60_000;
-  const tryLogon = async (logonId: string, logonPassword: string) => {
-    const r = await own.post('XLogon', { ...LOGON_FORM, logonId, logonPassword });
+  // each case from a source of its own, so that one case's failures do not cool the next one's source
+  let source = 10;
+  let caseSource = '';
+  beforeEach(() => {
+    caseSource = `127.0.0.${source++}`;
+  });
+  const tryLogon = async (logonId: string, logonPassword: string, from = caseSource) => {
+    const r = await own.post('XLogon', { ...LOGON_FORM, logonId, logonPassword }, {}, from);
     return { status: r.status, body: r.text, cookie: r.headers['set-cookie'] };
   };
-  const wrongTimes = async (logonId: string, n: number) => {
-    for (let i = 0; i < n; i++) await tryLogon(logonId, `guess-${i}`);
+  const wrongTimes = async (logonId: string, n: number, from?: string) => {
+    for (let i = 0; i < n; i++) await tryLogon(logonId, `guess-${i}`, from);
   };
-  const signsIn = async (logonId: string) => (await tryLogon(logonId, 'lanyue123')).cookie !== undefined;
+  const signsIn = async (logonId: string, from?: string) => (await tryLogon(logonId, 'lanyue123', from)).cookie !== undefined;
 
   it('refuses even the right password for a growing cooling period after five failures, in the wrong-password reply', async () => {
     const wrong = await tryLogon('LY01_10001', 'nope');
@@ -216,6 +251,31 @@ describe('logon lockout', () => {
     // and once cooling, a burst holding the right password is refused as a whole
     const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => tryLogon('LY02_20001', i === 5 ? 'lanyue123' : `y${i}`)));
     expect(tries.every((r) => r.cookie === undefined)).toBe(true);
+  });
+
+  it('keeps an id cooling only for the sources that failed on it: the owner elsewhere still signs in', async () => {
+    t += 2 * 24 * 60 * MINUTE;
+    const attacker = '127.0.0.2';
+    const owner = caseSource;
+    // far more than a run, through both ids of the account
+    await wrongTimes('13800010001', 5, attacker);
+    await wrongTimes('LY01_10001', 20, attacker);
+    expect(await signsIn('LY01_10001', attacker)).toBe(false);
+    expect(await signsIn('13800010001', owner)).toBe(true);
+    expect(await signsIn('LY01_10001', owner)).toBe(true);
+    expect(await signsIn('13800010001', attacker)).toBe(false);
+  });
+
+  it('cools a source off for every id after ten failures, whatever the ids, and only that source', async () => {
+    t += 2 * 24 * 60 * MINUTE;
+    const sprayer = '127.0.0.3';
+    for (const id of ['LY01_10001', 'LY01_10002', 'LY02_20001', 'LY09_99999', '13500000000']) await wrongTimes(id, 2, sprayer);
+    // no id had a run, yet this source is refused even an id it never tried, in the same reply
+    const refused = await tryLogon('13700030003', 'lanyue123', sprayer);
+    expect(refused).toEqual({ ...(await tryLogon('LY02_20001', 'wrong-one')), cookie: undefined });
+    expect(await signsIn('LY02_20001')).toBe(true);
+    t += MINUTE;
+    expect(await signsIn('LY02_20001', sprayer)).toBe(true);
   });
 
   it('treats an id of no account the same: the same replies through the same sequence', async () => {

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { findByLabel, findByLogonId, findByMobile, PHONE_NUMBER, profileView } from '../accounts/employees';
-import { LogonGuard } from '../accounts/logon-guard';
+import { accountKey, logonLimitsFor, sourceOf } from '../accounts/logon-guard';
+import { logonIdCheckThrottle } from '../accounts/throttle';
 import { verifyPassword } from '../password';
 import { isHttps } from '../http/request';
 import { checkStoreId, requireOneOf } from '../http/validate';
@@ -13,15 +13,6 @@ function plainText(value: string | undefined, max: number): string | null {
   return value;
 }
 
-// One guard per store, found by its database.
-const guards = new WeakMap<Database, LogonGuard>();
-
-function guardFor(db: Database, now: () => number): LogonGuard {
-  let guard = guards.get(db);
-  if (!guard) guards.set(db, (guard = new LogonGuard(now)));
-  return guard;
-}
-
 const WRONG_LOGON = { status: 0, errorMessage: '用户名或密码错误' };
 
 export const accountCommands: CommandModule = {
@@ -30,9 +21,12 @@ export const accountCommands: CommandModule = {
     {
       name: 'ELCheckLogonIdCmd',
       methods: ['POST'],
-      handler({ db, params }) {
+      handler({ db, params, req, now }) {
         checkStoreId(params);
         const logonType = requireOneOf(params, 'logonType', ['phoneNum', 'labelNum']);
+        // It tells whether a number has an account, and which: a person's look-ups, not a list's.
+        // The client takes any status but 1 as "no such name".
+        if (!logonIdCheckThrottle(db, now).take(sourceOf(req.socket.remoteAddress))) return { status: 0, errorMessage: '查询过于频繁，请稍后再试' };
         // a name no account can have is simply not found
         const logonId = plainText(params.get('logonId'), 64);
         if (logonId === null) return { status: 0, errorMessage: '用户名不存在' };
@@ -63,14 +57,15 @@ export const accountCommands: CommandModule = {
         // The password is checked in a cooling period too, so that a refusal takes as
         // long as a wrong password; and decided after the check, so that tries sent
         // side by side cannot all pass before the first failure is counted.
-        const guard = guardFor(db, ctx.now);
-        const key = employee ? `employee:${employee.id}` : `name:${(logonId ?? '').toLowerCase()}`;
-        if (guard.isLocked(key)) return WRONG_LOGON;
+        const limits = logonLimitsFor(db, ctx.now);
+        const key = employee ? accountKey(employee.id) : `name:${(logonId ?? '').toLowerCase()}`;
+        const source = sourceOf(ctx.req.socket.remoteAddress);
+        if (limits.refused(key, source)) return WRONG_LOGON;
         if (!employee || !ok) {
-          guard.failed(key);
+          limits.failed(key, source);
           return WRONG_LOGON;
         }
-        guard.succeeded(key);
+        limits.succeeded(key, source);
         // a fresh token on every logon; the one the caller came with is dropped
         ctx.sessions.revoke(ctx.cookies.get(SESSION_COOKIE));
         const token = ctx.sessions.create(employee.id);

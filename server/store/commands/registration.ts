@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { findByMobile } from '../accounts/employees';
+import { accountKey, logonLimitsFor } from '../accounts/logon-guard';
 import { MOBILE, passwordAllowed, plainText } from '../accounts/rules';
 import { checkCode, issueCode, tokenHash } from '../accounts/sms';
 import { isHttps } from '../http/request';
@@ -147,6 +148,8 @@ export const registrationCommands: CommandModule = {
           db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, row.employee_id);
           // whoever held the old password is signed out
           db.prepare('DELETE FROM sessions WHERE employee_id = ?').run(row.employee_id);
+          // the phone proved it is the owner: nobody's failed guesses keep them out any more
+          logonLimitsFor(db, ctx.now).lift(accountKey(row.employee_id));
           return { status: 1, message: '密码修改成功' };
         })();
       },

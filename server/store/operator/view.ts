@@ -1,11 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { outboxFor } from '../accounts/sms';
 import { storeDateTime } from '../http/format';
-import { parseForm, readBody } from '../http/request';
+import { parseCookies, parseForm, readBody } from '../http/request';
 
 export const OPERATOR_PREFIX = '/store-operator/';
+/** Keeps the start-up token for the operator's browser session, on the view's own path only. */
+export const OPERATOR_COOKIE = 'LYOPERATOR';
+const FLASH_MS = 60_000;
+const FLASH_MAX = 20;
 
 /** Where a return request may go from each status, by the operator's hand. */
 const NEXT: Record<string, { to: string; label: string; kind?: 'Exchange' }[]> = {
@@ -28,6 +32,13 @@ function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
 }
 
+// A proxy on this machine has a loopback peer address too; what it adds gives it away.
+function cameThroughProxy(req: IncomingMessage): boolean {
+  return Object.keys(req.headers).some((h) => h === 'forwarded' || h === 'via' || h === 'x-real-ip' || h.startsWith('x-forwarded-'));
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
 function send(res: ServerResponse, status: number, html: string): void {
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': PAGE_POLICY });
   res.end(html);
@@ -36,10 +47,16 @@ function send(res: ServerResponse, status: number, html: string): void {
 /**
  * The simulator's operator view: the SMS codes that went "out", applications waiting for
  * approval, return requests to move on, the app version offered. It shows codes that unlock
- * accounts, so it answers only on this machine, and its buttons carry a token of the process.
+ * accounts, so it answers only a browser that came straight from this machine with the token
+ * printed at start, and its buttons carry a further token of the process.
  */
 export function createOperatorView(db: Database, now: () => number) {
+  const token = randomBytes(32).toString('base64url');
+  const tokenDigest = digest(token);
   const csrf = randomBytes(24).toString('base64url');
+  // what an action said, for the page its redirect leads to
+  const flashes = new Map<string, { text: string; at: number }>();
+  const holdsToken = (text: string | null | undefined) => text != null && timingSafeEqual(digest(text), tokenDigest);
   const button = (action: string, label: string, extra = '') =>
     `<form method="post" action="${OPERATOR_PREFIX}${esc(action)}"><input type="hidden" name="csrf" value="${csrf}">${extra}<button>${esc(label)}</button></form>`;
 
@@ -114,17 +131,51 @@ export function createOperatorView(db: Database, now: () => number) {
     return '未知的操作';
   }
 
+  function flash(text: string): string {
+    const t = now();
+    for (const [id, f] of flashes) if (t - f.at > FLASH_MS || flashes.size >= FLASH_MAX) flashes.delete(id);
+    const id = randomBytes(12).toString('base64url');
+    flashes.set(id, { text, at: t });
+    return id;
+  }
+
+  function noticeOf(id: string | null): string {
+    const f = id === null ? undefined : flashes.get(id);
+    if (!f) return '';
+    // shown once: a reload of the page shows the page as it is
+    flashes.delete(id!);
+    return now() - f.at <= FLASH_MS ? f.text : '';
+  }
+
   return {
+    /** The secret the operator opens the view with (`?token=`); made anew at each start. */
+    token,
     /** Serves the operator paths; false for any other path. */
     handle(req: IncomingMessage, res: ServerResponse): boolean {
       const path = (req.url ?? '/').split('?')[0]!;
       if (!path.startsWith(OPERATOR_PREFIX)) return false;
-      if (!isLoopback(req)) {
+      const url = new URL(req.url!, 'http://operator.invalid');
+      if (!isLoopback(req) || cameThroughProxy(req)) {
         send(res, 403, '<!doctype html><meta charset="utf-8"><p>运营视图只在本机开放。</p>');
         return true;
       }
+      const fromQuery = url.searchParams.get('token');
+      if (!holdsToken(fromQuery) && !holdsToken(parseCookies(req.headers.cookie).get(OPERATOR_COOKIE))) {
+        send(res, 403, '<!doctype html><meta charset="utf-8"><p>请用商城启动时显示的运营视图地址打开。</p>');
+        return true;
+      }
+      if (fromQuery !== null) {
+        // out of the address bar and the history once the cookie holds it
+        res.writeHead(303, {
+          Location: OPERATOR_PREFIX,
+          'Set-Cookie': `${OPERATOR_COOKIE}=${token}; Path=${OPERATOR_PREFIX}; HttpOnly; SameSite=Strict`,
+          'Cache-Control': 'no-store',
+        });
+        res.end();
+        return true;
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        send(res, path === OPERATOR_PREFIX ? 200 : 404, path === OPERATOR_PREFIX ? page() : '<!doctype html><meta charset="utf-8"><p>未找到</p>');
+        send(res, path === OPERATOR_PREFIX ? 200 : 404, path === OPERATOR_PREFIX ? page(noticeOf(url.searchParams.get('notice'))) : '<!doctype html><meta charset="utf-8"><p>未找到</p>');
         return true;
       }
       if (req.method !== 'POST') {
@@ -139,7 +190,9 @@ export function createOperatorView(db: Database, now: () => number) {
             send(res, 403, '<!doctype html><meta charset="utf-8"><p>请从运营视图页面操作。</p>');
             return;
           }
-          send(res, 200, page(act(path.slice(OPERATOR_PREFIX.length), form)));
+          // a reload of what follows reads the page and sends no action again
+          res.writeHead(303, { Location: `${OPERATOR_PREFIX}?notice=${flash(act(path.slice(OPERATOR_PREFIX.length), form))}`, 'Cache-Control': 'no-store' });
+          res.end();
         })
         .catch(() => {
           if (!res.headersSent) send(res, 400, '<!doctype html><meta charset="utf-8"><p>请求无效</p>');
