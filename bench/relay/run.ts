@@ -4,6 +4,8 @@
 // `npm run bench:relay -- --memory`: the server's heap and RSS over four load
 // runs and a quiet minute (RELAY_BENCH_CONCURRENCY, RELAY_BENCH_LOGON_EVERY,
 // RELAY_BENCH_QUIET_S). RELAY_BENCH_PROFILE=<dir> writes the server's CPU profile there.
+// After the relay's table, logons a second at 50 and 500 concurrent, with the
+// account check's latency while they run; `-- --logons` prints that table alone.
 // The relay runs as npm start runs it, on a port and in processes of its own;
 // `-- --same-port` measures it answering on the shop's port, in the shop's process.
 // Prints tables only; the exit code never depends on a figure.
@@ -179,6 +181,84 @@ async function latencyBench(server: Server): Promise<void> {
   console.log('At 1 concurrent each call waits for the one before, so the share there is the ratio of latencies, not of capacity.');
 }
 
+// ---- logons --------------------------------------------------------------
+
+const LOGON_LEVELS = [
+  { concurrency: 50, perPhase: 600 },
+  { concurrency: 500, perPhase: 2000 },
+];
+// Account checks sent alongside the logons: what a password check holds back.
+const SIDE_CONCURRENCY = 10;
+const DEMO_LABELS = ['LY01_10001', 'LY01_10002', 'LY02_20001'];
+
+/** Logons with the right password, spread over the demo accounts, each opening a session. */
+function logonCalls(server: Server): () => Call {
+  const host = `127.0.0.1:${server.port}`;
+  let i = 0;
+  return () => ({
+    path: `${SERVLET}XLogon`,
+    headers: { host, 'content-type': FORM },
+    body: `storeId=20051&logonId=${DEMO_LABELS[i++ % DEMO_LABELS.length]}&logonPassword=lanyue123`,
+  });
+}
+
+/** Runs `side` at its concurrency for as long as `main` runs. */
+async function alongside(agent: http.Agent, port: number, side: Call, concurrency: number, main: Promise<Phase>): Promise<{ main: Phase; side: number[] }> {
+  let done = false;
+  const latencies: number[] = [];
+  const worker = async () => {
+    // bounded: it stops with the main phase, or after a generous count
+    for (let n = 0; !done && n < 200_000; n++) {
+      const t0 = performance.now();
+      const reply = await request(agent, port, side).catch(() => null);
+      if (reply?.status === 200) latencies.push(performance.now() - t0);
+    }
+  };
+  const workers = Array.from({ length: concurrency }, worker);
+  const result = await main.finally(() => (done = true));
+  await Promise.all(workers);
+  return { main: result, side: latencies };
+}
+
+async function logonBench(server: Server): Promise<void> {
+  const { direct: check } = calls(server);
+  const next = logonCalls(server);
+  const probe = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const first = await request(probe, server.port, next());
+  probe.destroy();
+  if (first.status !== 200 || !first.body.includes('"status":1')) throw new Error(`the demo logon failed: ${first.status} ${first.body.slice(0, 200)}`);
+  const sideAgent = new http.Agent({ keepAlive: true, maxSockets: SIDE_CONCURRENCY, maxFreeSockets: SIDE_CONCURRENCY });
+  const quiet = await runPhase(sideAgent, server.port, check, SIDE_CONCURRENCY, 2000);
+  const widths = [10, 9, 8, 8, 10, 9, 8];
+  const rows = [pad(['concurrent', 'logons/s', 'p50', 'p99', 'check p50', 'p99', 'failures'], widths)];
+  rows.push(pad(['none', '-', '-', '-', f1(percentile(quiet.latencies, 50)), f1(percentile(quiet.latencies, 99)), `0/${quiet.failures}`], widths));
+  for (const level of LOGON_LEVELS) {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: level.concurrency, maxFreeSockets: level.concurrency });
+    progress(`logons at ${level.concurrency} concurrent: warm-up`);
+    await runPhase(agent, server.port, next, level.concurrency, level.concurrency);
+    const t: Tally = { latencies: [], elapsedMs: 0, requests: 0, failures: 0, serverCpu: 0 };
+    const side: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      progress(` ${round + 1}`);
+      const r = await alongside(sideAgent, server.port, check, SIDE_CONCURRENCY, runPhase(agent, server.port, next, level.concurrency, level.perPhase));
+      add(t, r.main, 0);
+      for (const l of r.side) side.push(l);
+    }
+    progress('\n');
+    agent.destroy();
+    rows.push(
+      pad(
+        [String(level.concurrency), ((t.requests / t.elapsedMs) * 1000).toFixed(0), f1(percentile(t.latencies, 50)), f1(percentile(t.latencies, 99)), f1(percentile(side, 50)), f1(percentile(side, 99)), `${t.failures}/0`],
+        widths,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  sideAgent.destroy();
+  console.log(`\nLogons (XLogon, direct, right password, ${ROUNDS} rounds per level), with ${COMMAND} at ${SIDE_CONCURRENCY} concurrent alongside (ms; "none": the check with no logons running)\n`);
+  console.log(rows.join('\n'));
+}
+
 // ---- memory --------------------------------------------------------------
 
 interface Sample {
@@ -278,7 +358,11 @@ async function memoryBench(server: Server): Promise<void> {
 const server = await startChild();
 try {
   if (process.argv.includes('--memory')) await memoryBench(server);
-  else await latencyBench(server);
+  else if (process.argv.includes('--logons')) await logonBench(server);
+  else {
+    await latencyBench(server);
+    await logonBench(server);
+  }
 } finally {
   await server.close();
 }

@@ -13,6 +13,7 @@ import { createOperatorView } from './operator/view';
 import { CASHIER_VIEW, PAY_COMMAND, serveCashier, servePay } from './payment/cashier';
 import { Signer } from './payment/signer';
 import { JSAPI_COMMAND, WECHAT_CALLBACK_PREFIX, WECHAT_PREFIX, WechatStandIn } from './payment/wechat';
+import { PictureCache, pictureDirFor, rasterTypeOf } from './pictures/cache';
 import { pictureFor } from './pictures/routes';
 import { DEMO_EMPLOYEES } from './seed/employees';
 import { isEmpty, seed, seedAccountServicesIfMissing, seedShopIfMissing } from './seed/index';
@@ -54,6 +55,8 @@ function decodeSegment(segment: string): string {
 }
 
 const PICTURE_CACHE = 'public, max-age=86400';
+// a drawn picture's address names the product and view it shows, and stays
+const DRAWN_PICTURE_CACHE = 'public, max-age=31536000, immutable';
 
 export function createStoreApp(opts: StoreOptions = {}, internal: InternalOptions = {}): StoreApp {
   const now = opts.now ?? Date.now;
@@ -75,6 +78,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   for (const m of [...commandModules, paymentModule, ...(internal.extraModules ?? [])]) registry.register(m);
   const logError = internal.logError ?? ((message: string) => console.error(`[store] ${message}`));
   const operator = createOperatorView(db, now);
+  const drawn = new PictureCache(pictureDirFor(opts.dbFile));
   let closed = false;
 
   async function runCommand(req: IncomingMessage, res: ServerResponse, url: URL, method: HttpMethod): Promise<void> {
@@ -127,7 +131,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
     sendJson(res, 200, espotReply(db, spot, requestOrigin(req)));
   }
 
-  function servePicture(res: ServerResponse, url: URL, head: boolean): void {
+  async function servePicture(res: ServerResponse, url: URL, head: boolean): Promise<void> {
     // the upgrade prompt opens the store base + file_dir in the system browser
     if (db.prepare('SELECT 1 FROM app_versions WHERE file_dir = ?').get(url.pathname)) {
       sendBytes(res, 200, 'text/html; charset=utf-8', Buffer.from(INSTALLER_PAGE), { 'Cache-Control': 'no-store' }, head);
@@ -141,7 +145,8 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
     }
     const svg = pictureFor(db, url.pathname);
     if (svg === null) throw new StoreError(404, ErrorCodes.unknownCommand, '图片不存在');
-    sendBytes(res, 200, 'image/svg+xml; charset=utf-8', svg, { 'Cache-Control': PICTURE_CACHE, 'X-Content-Type-Options': 'nosniff' }, head);
+    const picture = await drawn.get(svg, rasterTypeOf(url.pathname));
+    sendBytes(res, 200, picture.type, picture.bytes, { 'Cache-Control': DRAWN_PICTURE_CACHE, ETag: `"${picture.tag}"`, 'X-Content-Type-Options': 'nosniff' }, head);
   }
 
   async function requestParams(req: IncomingMessage, url: URL, method: HttpMethod): Promise<Params> {
@@ -169,7 +174,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
       wechat.serve(res, url.pathname, method, await requestParams(req, url, method), requestOrigin(req), head);
     }
     else if (url.pathname.startsWith(RESOURCES_PREFIX)) serveEspot(req, res, url, method);
-    else servePicture(res, url, head);
+    else await servePicture(res, url, head);
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { passwordPool } from './password-pool';
 
 // N=2^14, r=8, p=1: the interactive-login setting; about 16 MiB and tens of ms per check.
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -13,18 +14,22 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, COST), COST);
 }
 
+// On the pool's threads: a burst of logons holds back neither the other commands nor libuv's pool.
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return passwordPool().run({ password, salt, length, options });
 }
 
 // Checked against when the account is unknown, so both answers take the same time.
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 /** True when `password` matches the stored hash; an unreadable hash never matches. */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const target = stored ?? (dummyHash ??= hashPasswordSync(randomBytes(12).toString('hex')));
+  const target =
+    stored ??
+    (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex')).catch((err: unknown) => {
+      dummyHash = undefined;
+      throw err;
+    })));
   const parts = target.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];

@@ -54,7 +54,7 @@ describe('content spots', () => {
     for (const url of urls) {
       const r = await store.get(url.slice(store.base.length));
       expect(r.status, url).toBe(200);
-      expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(r.headers['content-type'], url).toBe(url.endsWith('.png') ? 'image/png' : 'image/jpeg');
     }
   });
 
