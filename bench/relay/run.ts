@@ -5,7 +5,7 @@
 // runs and a quiet minute (RELAY_BENCH_CONCURRENCY, RELAY_BENCH_LOGON_EVERY,
 // RELAY_BENCH_QUIET_S). RELAY_BENCH_PROFILE=<dir> writes the server's CPU profile there.
 // After the relay's table, logons a second at 50 and 500 concurrent, with the
-// account check's latency while they run; `-- --logons` prints that table alone.
+// version check's latency while they run; `-- --logons` prints that table alone.
 // The relay runs as npm start runs it, on a port and in processes of its own;
 // `-- --same-port` measures it answering on the shop's port, in the shop's process.
 // Prints tables only; the exit code never depends on a figure.
@@ -19,9 +19,10 @@ import type { FromServer, ToServer } from './serve.js';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SERVLET = '/webapp/wcs/stores/servlet/';
 const FORM = 'application/x-www-form-urlencoded';
-// Cheap and realistic: the account check the login screen makes before every logon.
-const COMMAND = 'ELCheckLogonIdCmd';
-const COMMAND_BODY = 'storeId=20051&catalogId=10001&langId=-7&logonType=labelNum&logonId=LY01_10001';
+// Cheap and realistic: the version check every phone start makes. (The account check the login
+// screen makes is throttled per source, so from one address it would measure its refusal.)
+const COMMAND = 'ELGetAppVersionInfoCmd';
+const COMMAND_BODY = 'storeId=20051&type=yuangongneigou';
 const LEVELS = [
   { concurrency: 1, perPhase: 400 },
   { concurrency: 50, perPhase: 4000 },
@@ -277,7 +278,7 @@ async function sample(server: Server, label: string): Promise<Sample> {
   return { label, usage: m.usage, handles: m.handles, relayRss: m.relayRss };
 }
 
-/** A mix like a busy shop's: account checks, catalogue reads and a few logons, relayed and direct. */
+/** A mix like a busy shop's: version checks, catalogue reads and a few logons, relayed and direct. */
 function mixedCalls(server: Server, logonEvery: number): () => Call {
   const host = `127.0.0.1:${server.port}`;
   const relay = (command: string, body: string, cookie: string): Call => ({
