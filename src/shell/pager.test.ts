@@ -168,6 +168,21 @@ describe('Pager', () => {
     expect([screen.list.lines, pager.refreshing]).toEqual([['r2:p1'], false]);
   });
 
+  it('a reply that did not bring its page leaves the counter, so the next trigger asks that page', async () => {
+    const pager = new Pager();
+    const store = heldStore();
+    const took = (lines: string[]) => lines.length > 0;
+    void pager.first(store.fetch, took);
+    store.asked[0].pass();
+    await settle();
+    void pager.more(store.fetch, took);
+    store.asked[1].pass([]);
+    await settle();
+    expect([pager.page, pager.shown, pager.loadingMore, pager.loadFailed]).toEqual([1, 1, false, false]);
+    void pager.more(store.fetch, took);
+    expect(store.pages()).toEqual([1, 2, 2]);
+  });
+
   it('again asks the last page taken once more; a restart may keep the count', async () => {
     const pager = new Pager();
     const store = heldStore();

@@ -18,6 +18,9 @@ export function pageCount(value: unknown): number {
  * A plain object held by a controller: behind the controller's reactive proxy
  * its fields are reactive too.
  */
+/** Whether a reply brought its page; one that did not leaves the counter where it was. */
+export type Took<T> = (reply: T) => boolean;
+
 export class Pager {
   /** the page last asked for; back to the page shown when a further one fails */
   page = 1;
@@ -63,15 +66,15 @@ export class Pager {
   }
 
   /** Page 1 in the current round. */
-  first<T>(fetch: (page: number) => Promise<T>): Promise<T> {
-    return this.ask(1, fetch, false);
+  first<T>(fetch: (page: number) => Promise<T>, took?: Took<T>): Promise<T> {
+    return this.ask(1, fetch, false, took);
   }
 
   /** A pull to refresh: a new round from page 1, with the pull's indicator until its reply. */
-  refresh<T>(fetch: (page: number) => Promise<T>, keep: { totalPages?: boolean } = {}): Promise<T> {
+  refresh<T>(fetch: (page: number) => Promise<T>, keep: { totalPages?: boolean } = {}, took?: Took<T>): Promise<T> {
     this.restart(keep);
     this.refreshing = true;
-    return this.ask(1, fetch, false);
+    return this.ask(1, fetch, false, took);
   }
 
   /**
@@ -79,25 +82,25 @@ export class Pager {
    * at rest) while a page is on its way. Whether pages remain is the screen's
    * to say: the lists stop on different signs.
    */
-  more<T>(fetch: (page: number) => Promise<T>): Promise<T> | null {
+  more<T>(fetch: (page: number) => Promise<T>, took?: Took<T>): Promise<T> | null {
     if (this.asking) {
       this.loadingMore = false;
       return null;
     }
     this.loadFailed = false;
     this.loadingMore = true;
-    return this.ask(this.shown + 1, fetch, true);
+    return this.ask(this.shown + 1, fetch, true, took);
   }
 
   /** The last page taken asked once more (its lines may have moved up in the store). */
-  again<T>(fetch: (page: number) => Promise<T>): Promise<T> | null {
+  again<T>(fetch: (page: number) => Promise<T>, took?: Took<T>): Promise<T> | null {
     if (this.asking) {
       this.loadingMore = false;
       return null;
     }
     this.loadFailed = false;
     this.loadingMore = true;
-    return this.ask(Math.max(1, this.shown), fetch, true);
+    return this.ask(Math.max(1, this.shown), fetch, true, took);
   }
 
   /** The trigger could not ask (no network): it rests, showing that a tap asks again. */
@@ -116,15 +119,15 @@ export class Pager {
    * `fetch`'s reply while its round holds; nothing once a restart superseded it.
    * The counters and the indicators are settled before the screen's handlers run.
    */
-  private ask<T>(page: number, fetch: (page: number) => Promise<T>, further: boolean): Promise<T> {
+  private ask<T>(page: number, fetch: (page: number) => Promise<T>, further: boolean, took?: Took<T>): Promise<T> {
     const current = this.latest.join();
     this.asking = true;
     this.page = page;
     return this.latest.track(fetch(page), current).then(
       (reply) => {
         this.asking = false;
-        this.shown = Math.max(this.shown, page);
-        this.page = Math.max(this.page, page);
+        if (!took || took(reply)) this.shown = Math.max(this.shown, page);
+        this.page = Math.max(1, this.shown);
         if (further) this.loadingMore = false;
         else this.refreshing = false;
         return reply;
