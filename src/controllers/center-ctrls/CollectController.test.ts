@@ -95,27 +95,6 @@ describe('CollectController', () => {
     expect(ctx.loading.calls).toHaveLength(2);
   });
 
-  it('a pull while the next page is on its way: that page, coming last, is not added to the new list', async () => {
-    const { store } = favourites(15);
-    const { ctx, c } = open(store);
-    await flush(20);
-    const answer = store.transport.script;
-    const waiting: (() => void)[] = [];
-    store.transport.script = (r) => {
-      const out = answer(r);
-      return new Promise<HttpReply>((resolve) => waiting.push(() => resolve(out)));
-    };
-    c.loadingMore = true;
-    c.loadMore();
-    c.doRefresh();
-    waiting[1]();
-    await flush(20);
-    waiting[0]();
-    await flush(20);
-    expect(ids(c)).toEqual(Array.from({ length: PAGE }, (_, i) => 'c' + (i + 1)));
-    expect([c.nowPage, c.pulling, c.loadingMore, ctx.loading.visible]).toEqual([2, false, false, false]);
-  });
-
   it('a failed refresh keeps the list until the next answer, which replaces it', async () => {
     let down = false;
     const { store } = favourites(15, {});

@@ -5,7 +5,7 @@ import { piece } from '../../services/tab-services/HomeService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Latest } from '../../shell/latest';
+import { Pager, pageCount } from '../../shell/pager';
 import { buyNow } from '../product-ctrls/buy-now';
 
 export const EXPIRED = '您的账号已过期或已在别处登录!';
@@ -26,56 +26,79 @@ export interface CollectLine {
   imgSrc: string;
 }
 
-export function toCollectLine(C: ScreenContext['store']['C'], item: any): CollectLine {
+export function toCollectLine(C: ScreenContext['store']['C'], entry: unknown): CollectLine {
+  const item = (entry ?? {}) as Record<string, unknown>;
   return {
-    name: piece(item?.name, '_', 0),
-    description: piece(item?.name, '_', 1) + ' ' + piece(item?.name, '_', 2),
-    productId: item?.productId,
-    collectionId: item?.collectionId,
-    catentryId: item?.catentryId,
-    price: item?.price,
-    time: item?.time,
-    imgSrc: switchImgUrl(C, item?.parentPartNumber),
+    name: piece(item.name, '_', 0),
+    description: piece(item.name, '_', 1) + ' ' + piece(item.name, '_', 2),
+    productId: item.productId,
+    collectionId: item.collectionId,
+    catentryId: item.catentryId,
+    price: item.price,
+    time: item.time,
+    imgSrc: switchImgUrl(C, item.parentPartNumber),
   };
 }
+
+/** An answer that brings a page: a lost sign-in or an answer without lines does not. */
+const brought = (answer: CollectPage) => !hasCode(answer, SESSION_CODES) && Array.isArray(answer.collectionItems);
 
 const key = (id: unknown) => (id === undefined || id === null ? '' : String(id));
 
 export class CollectController implements Controller {
   collectList: CollectLine[] = [];
-  nowPage = 1;
-  totalPages: unknown = 0;
   isLoadMore = false;
   showCollect = false;
   showNotCollect = true;
   /** the overlay shows for the first page of an entry only */
   firstLoad = true;
-  /** the next answer replaces the list */
+  /** the next answer replaces the list (a failed pull leaves it set) */
   refreshing = false;
-  /** the pull's own indicator */
-  pulling = false;
-  /** the trigger is waiting for its page */
-  loadingMore = false;
-  /** the trigger's last page failed; a tap on it tries again */
-  loadFailed = false;
   /** lines were removed since the last page arrived, so the store's pages have moved up */
   removedSinceLoad = false;
   buying = false;
   private readonly collects: CollectService;
   private readonly details: SellDetailsService;
-  /** an entry or a refresh supersedes the pages asked before it; further pages join */
-  private readonly latest = new Latest();
+  /** an entry or a refresh starts a new round; further pages join it */
+  readonly pager = new Pager();
 
   constructor(private readonly ctx: ScreenContext) {
     this.collects = new CollectService(ctx.store);
     this.details = new SellDetailsService(ctx.store);
   }
 
+  /** the next page to fetch */
+  get nowPage(): number {
+    return this.pager.next;
+  }
+  get totalPages(): number {
+    return this.pager.totalPages;
+  }
+  /** the pull's own indicator */
+  get pulling(): boolean {
+    return this.pager.refreshing;
+  }
+  set pulling(on: boolean) {
+    this.pager.refreshing = on;
+  }
+  /** the trigger is waiting for its page */
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set loadingMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the trigger's last page failed; a tap on it tries again */
+  get loadFailed(): boolean {
+    return this.pager.loadFailed;
+  }
+  set loadFailed(on: boolean) {
+    this.pager.loadFailed = on;
+  }
+
   beforeEnter(): void {
-    this.latest.drop();
+    this.pager.restart();
     this.collectList = [];
-    this.nowPage = 1;
-    this.totalPages = 0;
     this.isLoadMore = false;
     this.showCollect = false;
     this.showNotCollect = true;
@@ -83,69 +106,65 @@ export class CollectController implements Controller {
     this.refreshing = false;
     this.removedSinceLoad = false;
     if (!loginGate(this.ctx)) return;
-    this.loadPage(this.nowPage, false);
+    this.loadPage('first');
   }
 
-  private loadPage(page: number, fromTrigger: boolean): void {
+  private loadPage(kind: 'first' | 'refresh' | 'more' | 'again'): void {
     const { loading, toast, nav } = this.ctx;
     if (!requireNetwork(this.ctx)) {
       this.pulling = false;
-      if (fromTrigger) this.triggerFailed();
+      if (kind === 'more' || kind === 'again') this.pager.moreFailed();
       return;
     }
     const overlay = this.firstLoad && !this.refreshing;
     this.firstLoad = false;
     if (overlay) loading.show();
-    const current = this.latest.join();
-    const pulled = this.pulling;
-    // the indicator a request put up ends with its own answer, even a dropped one
-    const settled = () => {
-      if (pulled) this.pulling = false;
-      else if (overlay) loading.hide();
-      return current();
+    // the overlay a request put up ends with its own answer, even a dropped one
+    const fetch = (page: number) => {
+      const answer = this.collects.getCollectListByService(page);
+      return overlay ? answer.finally(() => loading.hide()) : answer;
     };
-    this.collects.getCollectListByService(page).then(
+    const { pager } = this;
+    const reply =
+      kind === 'first'
+        ? pager.first(fetch, brought)
+        : kind === 'refresh'
+          ? pager.refresh(fetch, { totalPages: true }, brought)
+          : kind === 'more'
+            ? pager.more(fetch, brought)
+            : pager.again(fetch, brought);
+    reply?.then(
       (answer: CollectPage) => {
-        if (!settled()) return;
         if (hasCode(answer, SESSION_CODES)) {
           toast.showLongBottom(EXPIRED);
           void nav.go('login');
-          this.loadingMore = false;
-          return;
+        } else if (Array.isArray(answer.collectionItems)) {
+          this.showAnswer(answer.collectionItems, answer.totalPages);
         }
-        if (Array.isArray(answer.collectionItems)) this.showAnswer(answer, page);
         this.loadingMore = false;
       },
-      (_f: WrappedFailure) => {
-        if (!settled()) return;
-        if (fromTrigger) this.triggerFailed();
-      },
+      // a failed trigger page offers another try (the pager marks it)
+      (_f: WrappedFailure) => undefined,
     );
   }
 
-  private showAnswer(answer: CollectPage, page: number): void {
+  private showAnswer(items: unknown[], totalPages: unknown): void {
     if (this.refreshing) {
       this.collectList = [];
       this.refreshing = false;
     }
     // a page asked again after a removal brings lines already shown
     const shown = new Set(this.collectList.map((l) => key(l.collectionId)));
-    for (const item of answer.collectionItems!) {
+    for (const item of items) {
       const line = toCollectLine(this.ctx.store.C, item);
       if (shown.has(key(line.collectionId)) && key(line.collectionId) !== '') continue;
       shown.add(key(line.collectionId));
       this.collectList.push(line);
     }
-    this.totalPages = answer.totalPages;
-    this.nowPage = page + 1;
+    this.pager.totalPages = pageCount(totalPages);
     this.showCollect = this.collectList.length > 0;
     this.showNotCollect = !this.showCollect;
-    this.isLoadMore = this.nowPage <= Number(this.totalPages);
-  }
-
-  private triggerFailed(): void {
-    this.loadingMore = false;
-    this.loadFailed = true;
+    this.isLoadMore = this.pager.next <= this.pager.totalPages;
   }
 
   doRefresh(): void {
@@ -153,13 +172,9 @@ export class CollectController implements Controller {
       this.pulling = false;
       return;
     }
-    this.pulling = true;
     this.refreshing = true;
     this.removedSinceLoad = false;
-    this.latest.drop();
-    this.loadingMore = false;
-    this.nowPage = 1;
-    this.loadPage(1, false);
+    this.loadPage('refresh');
   }
 
   /**
@@ -172,13 +187,12 @@ export class CollectController implements Controller {
       return;
     }
     if (!requireNetwork(this.ctx)) {
-      this.triggerFailed();
+      this.pager.moreFailed();
       return;
     }
-    this.loadFailed = false;
-    const page = this.removedSinceLoad && this.nowPage > 1 ? this.nowPage - 1 : this.nowPage;
+    const again = this.removedSinceLoad && this.pager.shown > 0;
     this.removedSinceLoad = false;
-    this.loadPage(page, true);
+    this.loadPage(again ? 'again' : 'more');
   }
 
   cancelCollect(collectionId: unknown, index: number): void {

@@ -3,7 +3,7 @@ import { MyCommentsService } from '../../services/order-services/MyCommentsServi
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Latest } from '../../shell/latest';
+import { Pager } from '../../shell/pager';
 import { text } from '../../services/envelope';
 
 export const COMMENT_TABS = Object.freeze([
@@ -24,13 +24,14 @@ export interface ReviewItem {
 }
 
 /** "name_desc_more": the name, then the second and third parts joined (the name again when there is no second). */
-export function reviewItem(entry: any): ReviewItem {
-  const parts = text(entry?.product_name).split('_');
+export function reviewItem(entry: unknown): ReviewItem {
+  const e = (entry ?? {}) as Record<string, unknown>;
+  const parts = text(e.product_name).split('_');
   return {
     product_name: parts[0],
     description: parts.length > 1 ? parts[1] + (parts[2] ?? '') : parts[0],
-    partNumber: text(entry?.partNumber),
-    orderitems_id: text(entry?.orderitems_id),
+    partNumber: text(e.partNumber),
+    orderitems_id: text(e.orderitems_id),
   };
 }
 
@@ -42,9 +43,8 @@ export class MyCommentsController implements Controller {
   currentIndex = '0';
   previousIndex = '';
   commentList: ReviewItem[] = [];
-  isRefresh = false;
-  /** every load supersedes the one before it */
-  private readonly latest = new Latest();
+  /** one page only: every load starts a new round, superseding the one before it */
+  readonly pager = new Pager();
   /** a load holding the overlay is on its way */
   private overlayUp = false;
   private readonly comments: MyCommentsService;
@@ -53,13 +53,19 @@ export class MyCommentsController implements Controller {
     this.comments = new MyCommentsService(ctx.store);
   }
 
+  get isRefresh(): boolean {
+    return this.pager.refreshing;
+  }
+  set isRefresh(on: boolean) {
+    this.pager.refreshing = on;
+  }
+
   beforeEnter(): void {
     if (!loginGate(this.ctx)) return;
     this.currentIndex = '0';
     this.previousIndex = '';
     this.commentList = [];
-    this.isRefresh = false;
-    this.load();
+    this.load('overlay');
   }
 
   get stateText(): string {
@@ -67,17 +73,15 @@ export class MyCommentsController implements Controller {
   }
 
   handleActive(tabCode: string): void {
-    this.isRefresh = false;
     this.previousIndex = this.currentIndex;
     this.currentIndex = tabCode;
     this.commentList = [];
     this.ctx.view.scrollTop(true);
-    this.load();
+    this.load('overlay');
   }
 
   doRefresh(): void {
-    this.isRefresh = true;
-    this.load();
+    this.load('refresh');
   }
 
   imageOf(partNumber: unknown): string {
@@ -88,18 +92,20 @@ export class MyCommentsController implements Controller {
     void this.ctx.nav.go('addcomments', { orderList: item, status: this.currentIndex });
   }
 
-  private load(): void {
-    const indicator: Indicator = this.isRefresh ? 'refresh' : 'overlay';
+  private load(indicator: Indicator): void {
     // a reply for a tab no longer active, or of a load a pull has replaced, is dropped
-    const current = this.latest.begin();
-    if (this.overlayUp && indicator !== 'overlay') this.end('overlay');
-    if (indicator === 'overlay') {
+    const fetch = () => this.comments.getOrderByStatusSycn(this.currentIndex);
+    if (indicator === 'refresh') {
+      this.endOverlay();
+    } else {
+      this.pager.restart();
       this.ctx.loading.show('default');
       this.overlayUp = true;
     }
-    this.latest.track(this.comments.getOrderByStatusSycn(this.currentIndex), current).then(
+    const reply = indicator === 'refresh' ? this.pager.refresh(fetch) : this.pager.first(fetch);
+    reply.then(
       (result) => {
-        this.end(indicator);
+        if (indicator === 'overlay') this.endOverlay();
         const entries = result.data?.orderitemList;
         if (!Array.isArray(entries) || entries.length === 0) {
           if (this.previousIndex !== this.currentIndex) this.commentList = [];
@@ -108,7 +114,7 @@ export class MyCommentsController implements Controller {
         this.commentList = entries.map(reviewItem);
       },
       (failure: Envelope) => {
-        this.end(indicator);
+        if (indicator === 'overlay') this.endOverlay();
         if (failure.code === 1001) sessionExpiryNotice(this.ctx, failure.msg, COMMENT_NOTICE_MS);
         else if (failure.code === 1002) {
           if (this.previousIndex !== this.currentIndex) this.commentList = [];
@@ -118,12 +124,10 @@ export class MyCommentsController implements Controller {
     );
   }
 
-  private end(indicator: Indicator): void {
-    if (indicator === 'refresh') this.isRefresh = false;
-    else if (this.overlayUp) {
-      this.overlayUp = false;
-      this.ctx.loading.hide();
-    }
+  private endOverlay(): void {
+    if (!this.overlayUp) return;
+    this.overlayUp = false;
+    this.ctx.loading.hide();
   }
 }
 

@@ -1,8 +1,8 @@
-import type { Envelope } from '../../services/envelope';
+import { present, type Envelope } from '../../services/envelope';
 import { MyCouponService, type CouponPage, type CouponRecord } from '../../services/center-services/MyCouponService';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext, Transition } from '../../shell/types';
-import { Latest } from '../../shell/latest';
+import { Pager, pageCount } from '../../shell/pager';
 
 export const COUPON_TABS = Object.freeze([
   { code: '0', title: '未使用' },
@@ -56,57 +56,64 @@ export class MyCouponController implements Controller {
   couponList: ShownCoupon[] | null = null;
   /** the tab that was active when a tab was last tapped */
   previousIndex = '';
-  isRefresh = false;
-  isLoadMore = false;
-  page = 1;
-  totalPages = 0;
-  /** every entry, tab change and refresh supersedes the loads before it; further pages join */
-  private readonly latest = new Latest();
+  /** entries, tab changes and refreshes start a new round; further pages join it */
+  readonly pager = new Pager();
   private readonly coupons: MyCouponService;
 
   constructor(private readonly ctx: ScreenContext) {
     this.coupons = new MyCouponService(ctx.store);
   }
 
+  get isRefresh(): boolean {
+    return this.pager.refreshing;
+  }
+  set isRefresh(on: boolean) {
+    this.pager.refreshing = on;
+  }
+  /** the infinite scroll's indicator */
+  get isLoadMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set isLoadMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the page last asked for */
+  get page(): number {
+    return this.pager.page;
+  }
+  get totalPages(): number {
+    return this.pager.totalPages;
+  }
+
   beforeEnter(): void {
-    this.latest.drop();
+    this.pager.drop();
     if (!loginGate(this.ctx)) return;
     this.currentIndex = '0';
     this.couponList = null;
     this.previousIndex = '';
-    this.isRefresh = false;
-    this.isLoadMore = false;
-    this.page = 1;
-    this.totalPages = 0;
-    this.load();
+    this.pager.restart();
+    this.load('none');
   }
 
   /** Infinite scroll is offered while pages remain. */
   isLoadmore(): boolean {
-    return this.page < this.totalPages;
+    return this.pager.hasMore;
   }
 
   handleActive(tabCode: string): void {
-    this.isRefresh = false;
-    this.isLoadMore = false;
     this.previousIndex = this.currentIndex;
     this.currentIndex = tabCode;
     this.couponList = null;
-    this.page = 1;
-    this.latest.drop();
+    // the count stays until a reply of the new tab brings its own
+    this.pager.restart({ totalPages: true });
     this.ctx.view.scrollTop(false);
-    this.load();
+    this.load('none');
   }
 
   doRefresh(): void {
     // emptied at once, before the reply
     this.couponList = null;
-    this.isRefresh = true;
-    this.isLoadMore = false;
-    this.page = 1;
-    this.totalPages = 0;
-    this.latest.drop();
-    this.load();
+    this.load('refresh');
   }
 
   loadMore(): void {
@@ -114,9 +121,7 @@ export class MyCouponController implements Controller {
       this.isLoadMore = false;
       return;
     }
-    this.isLoadMore = true;
-    this.page++;
-    this.load();
+    this.load('more');
   }
 
   /** The centre tab, whichever screen opened this one. */
@@ -135,18 +140,12 @@ export class MyCouponController implements Controller {
     return this.currentIndex === '3';
   }
 
-  private load(): void {
-    const indicator: Indicator = this.isRefresh ? 'refresh' : this.isLoadMore ? 'more' : 'none';
-    const page = this.page;
-    this.latest.track(this.coupons.getCouponByStatusSycn(this.currentIndex, page), this.latest.join()).then(
-      (result) => {
-        this.endIndicator(indicator);
-        this.showPage(result.data ?? ({} as CouponPage), indicator);
-      },
+  private load(indicator: Indicator): void {
+    const fetch = (page: number) => this.coupons.getCouponByStatusSycn(this.currentIndex, page);
+    const reply = indicator === 'more' ? this.pager.more(fetch) : indicator === 'refresh' ? this.pager.refresh(fetch) : this.pager.first(fetch);
+    reply?.then(
+      (result) => this.showPage(result.data ?? ({} as CouponPage), indicator),
       (failure: Envelope) => {
-        this.endIndicator(indicator);
-        // the page that did not come can be asked again
-        if (indicator === 'more' && this.page === page) this.page = page - 1;
         if (failure?.code === 1001) {
           sessionExpiryNotice(this.ctx, failure.msg, COUPON_NOTICE_MS);
         } else if (failure?.code === 1002) {
@@ -167,16 +166,10 @@ export class MyCouponController implements Controller {
     }
     if (!this.couponList || indicator === 'refresh') {
       this.couponList = coupons;
-      const pages = reply.totalPages;
-      if (pages !== undefined && pages !== null && pages !== '') this.totalPages = Number(pages) || 0;
+      if (present(reply.totalPages)) this.pager.totalPages = pageCount(reply.totalPages);
     } else {
       this.couponList.push(...coupons);
     }
-  }
-
-  private endIndicator(indicator: Indicator): void {
-    if (indicator === 'refresh') this.isRefresh = false;
-    else if (indicator === 'more') this.isLoadMore = false;
   }
 }
 

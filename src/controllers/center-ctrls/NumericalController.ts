@@ -2,7 +2,7 @@ import type { WrappedFailure } from '../../services/envelope';
 import { NumericalService, type PointMovement, type PointsReply } from '../../services/center-services/NumericalService';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Latest } from '../../shell/latest';
+import { Pager } from '../../shell/pager';
 
 /** A movement as shown: signed amount, year.month and day. */
 export interface ShownMovement extends PointMovement {
@@ -35,42 +35,55 @@ export function showMovement(m: PointMovement): ShownMovement {
 /** The points account: available points and the movements page by page. */
 export class NumericalController implements Controller {
   held: HeldPoints | null = null;
-  nextPage = 1;
-  moreDataCanBeLoaded = false;
   firstLoad = true;
   isEmpty = false;
-  /** the infinite-scroll indicator */
-  loadingMore = false;
-  /** the trigger's page failed; a tap on it asks again */
-  loadFailed = false;
   private readonly points: NumericalService;
-  /** an entry supersedes the pages asked before it; the further pages of a visit join it */
-  private readonly latest = new Latest();
+  /** an entry starts a new round; the further pages of a visit join it */
+  readonly pager = new Pager();
 
   constructor(private readonly ctx: ScreenContext) {
     this.points = new NumericalService(ctx.store);
   }
 
+  /** the next page to load */
+  get nextPage(): number {
+    return this.pager.next;
+  }
+  /** the count is the first page's, held with the account */
+  get moreDataCanBeLoaded(): boolean {
+    return this.pager.next <= this.pager.totalPages;
+  }
+  /** the infinite-scroll indicator */
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set loadingMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the trigger's page failed; a tap on it asks again */
+  get loadFailed(): boolean {
+    return this.pager.loadFailed;
+  }
+  set loadFailed(on: boolean) {
+    this.pager.loadFailed = on;
+  }
+
   afterEnter(): void {
     if (!loginGate(this.ctx)) return;
-    this.latest.drop();
-    this.nextPage = 1;
+    this.pager.restart();
     this.held = null;
-    this.moreDataCanBeLoaded = false;
     this.firstLoad = true;
     this.isEmpty = false;
-    this.loadFailed = false;
-    this.loadPage();
+    this.loadPage(false);
   }
 
   loadMore(): void {
-    this.loadFailed = false;
     if (!requireNetwork(this.ctx)) {
-      this.loadingMore = false;
-      this.loadFailed = true;
+      this.pager.moreFailed();
       return;
     }
-    if (this.held && this.nextPage <= this.held.totalPages) this.loadPage();
+    this.loadFailed = false;
+    if (this.held && this.moreDataCanBeLoaded) this.loadPage(true);
     else this.loadingMore = false;
   }
 
@@ -78,7 +91,7 @@ export class NumericalController implements Controller {
     void this.ctx.nav.go('integral-description');
   }
 
-  private loadPage(): void {
+  private loadPage(further: boolean): void {
     const { loading, toast, nav } = this.ctx;
     if (!requireNetwork(this.ctx)) {
       this.loadingMore = false;
@@ -87,32 +100,31 @@ export class NumericalController implements Controller {
     const overlay = this.firstLoad;
     this.firstLoad = false;
     if (overlay) loading.show();
-    const current = this.latest.join();
-    this.points.getNumericalDetails(this.nextPage).then(
-      (reply: PointsReply) => {
-        if (overlay) loading.hide();
-        if (!current()) return;
-        const body = reply && typeof reply === 'object' ? reply : {};
+    // the overlay ends with its own reply, even a dropped one
+    const fetch = (page: number) => {
+      const reply = this.points.getNumericalDetails(page);
+      return overlay ? reply.finally(() => loading.hide()) : reply;
+    };
+    const reply = further ? this.pager.more(fetch) : this.pager.first(fetch);
+    reply?.then(
+      (points: PointsReply) => {
+        const body = points && typeof points === 'object' ? points : {};
         if (!this.held) {
           const pages = Number(body.totalPages);
           this.held = { useravailPoints: body.useravailPoints, totalPages: Number.isFinite(pages) ? pages : 0, userPointsInfoList: [] };
+          this.pager.totalPages = this.held.totalPages;
         }
         const list = Array.isArray(body.userPointsInfoList) ? body.userPointsInfoList : [];
         this.held.userPointsInfoList.push(...list.map(showMovement));
-        this.nextPage++;
-        this.moreDataCanBeLoaded = this.nextPage <= this.held.totalPages;
         this.loadingMore = false;
         this.isEmpty = this.held.userPointsInfoList.length === 0;
       },
       (failure: WrappedFailure) => {
-        if (overlay) loading.hide();
-        if (!current()) return;
         this.isEmpty = false;
         toast.showLongBottom(failure?.msg ?? '');
         if ((failure?.err as { status?: number } | undefined)?.status === 1003) void nav.go('login');
-        this.loadingMore = false;
         // the trigger waits for a tap instead of asking again at once
-        this.loadFailed = true;
+        this.pager.moreFailed();
       },
     );
   }

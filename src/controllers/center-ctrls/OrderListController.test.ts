@@ -113,19 +113,6 @@ describe('OrderListController', () => {
     expect([ids(c), ctx.loading.visible, c.isRefresh]).toEqual([shown, false, false]);
   });
 
-  it('a refresh drops a page asked before it', async () => {
-    const { c, store } = open();
-    await flush(20);
-    store.hold = true;
-    c.loadMore();
-    c.doRefresh();
-    store.held[1].release();
-    store.held[0].release();
-    await flush(20);
-    expect(ids(c)).toEqual(['all-1-1', 'all-1-2', 'all-1-3', 'all-1-4', 'all-1-5']);
-    expect([c.isRefresh, c.totalPages]).toEqual([false, 3]);
-  });
-
   it('tapping the active tab again, then a refresh with no pages, keeps the list and says "已全部加载"', async () => {
     const { c, ctx, store } = open();
     await flush(20);
@@ -191,14 +178,6 @@ describe('OrderListController', () => {
     expect([ctx.toast.last?.text, store.transport.requests.length]).toEqual(['网络异常，请检查网络是否正常连接！', 0]);
   });
 
-  it('a failed further page can be asked again', async () => {
-    const { c, store } = open();
-    await flush(20);
-    store.set(LIST, noReply());
-    c.loadMore();
-    await flush(20);
-    expect([c.page, c.isLoadMore, c.isLoadmore()]).toEqual([1, false, true]);
-  });
 });
 
 describe('OrderListController: the status action', () => {

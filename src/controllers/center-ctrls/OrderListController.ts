@@ -1,9 +1,9 @@
-import type { Envelope } from '../../services/envelope';
+import { present, type Envelope } from '../../services/envelope';
 import { OrderListService, type OrderListReply, type OrderRecord } from '../../services/order-services/OrderListService';
 import { loginGate, requireNetwork, sessionExpiryNotice } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Latest } from '../../shell/latest';
+import { Pager, pageCount } from '../../shell/pager';
 
 export const ORDER_TABS = Object.freeze([
   { code: 'all', title: '全部' },
@@ -25,18 +25,35 @@ export class OrderListController implements Controller {
   orderList: OrderRecord[] | null = null;
   /** the tab that was active when a tab was last tapped */
   previousIndex = '';
-  isRefresh = false;
-  isLoadMore = false;
-  page = 1;
-  totalPages = 0;
-  /** every entry, tab change and refresh supersedes the loads before it; further pages join */
-  private readonly latest = new Latest();
+  /** entries, tab changes and refreshes start a new round; further pages join it */
+  readonly pager = new Pager();
   /** a load holding the overlay is on its way */
   private overlayUp = false;
   private readonly orders: OrderListService;
 
   constructor(private readonly ctx: ScreenContext) {
     this.orders = new OrderListService(ctx.store);
+  }
+
+  get isRefresh(): boolean {
+    return this.pager.refreshing;
+  }
+  set isRefresh(on: boolean) {
+    this.pager.refreshing = on;
+  }
+  /** the infinite scroll's indicator */
+  get isLoadMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set isLoadMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the page last asked for */
+  get page(): number {
+    return this.pager.page;
+  }
+  get totalPages(): number {
+    return this.pager.totalPages;
   }
 
   beforeEnter(): void {
@@ -46,44 +63,31 @@ export class OrderListController implements Controller {
     this.supersede();
     this.orderList = null;
     this.previousIndex = '';
-    this.isRefresh = false;
-    this.isLoadMore = false;
-    this.page = 1;
-    this.totalPages = 0;
     this.ctx.view.scrollTop(true);
     if (!requireNetwork(this.ctx)) return;
-    this.load();
+    this.load('overlay');
   }
 
   /** Infinite scroll is offered while pages remain. */
   isLoadmore(): boolean {
-    return this.page < this.totalPages;
+    return this.pager.hasMore;
   }
 
   handleActive(tabCode: string): void {
-    this.isRefresh = false;
-    this.isLoadMore = false;
     this.previousIndex = this.currentIndex;
     this.currentIndex = tabCode;
-    this.supersede();
+    // the count stays until a reply of the new tab brings its own
+    this.supersede({ totalPages: true });
     this.orderList = null;
-    this.page = 1;
     this.ctx.view.scrollTop(true);
     if (!requireNetwork(this.ctx)) return;
-    this.load();
+    this.load('overlay');
   }
 
   doRefresh(_tabCode?: string): void {
-    this.isRefresh = true;
-    this.isLoadMore = false;
-    this.page = 1;
-    this.totalPages = 0;
     this.supersede();
-    if (!requireNetwork(this.ctx)) {
-      this.isRefresh = false;
-      return;
-    }
-    this.load();
+    if (!requireNetwork(this.ctx)) return;
+    this.load('refresh');
   }
 
   loadMore(_tabCode?: string): void {
@@ -91,10 +95,7 @@ export class OrderListController implements Controller {
       this.isLoadMore = false;
       return;
     }
-    this.isRefresh = false;
-    this.isLoadMore = true;
-    this.page++;
-    this.load();
+    this.load('more');
   }
 
   /** The status action: pay an unpaid order, or delete a cancelled, finished or closed one. */
@@ -141,22 +142,20 @@ export class OrderListController implements Controller {
     void this.ctx.nav.go('orderCode', { orderId });
   }
 
-  private load(): void {
-    const indicator: Indicator = this.isRefresh ? 'refresh' : this.isLoadMore ? 'more' : 'overlay';
+  private load(indicator: Indicator): void {
+    const fetch = (page: number) => this.orders.getOrdersByStatusSycn(this.currentIndex, page);
     if (indicator === 'overlay') {
       this.ctx.loading.show('default');
       this.overlayUp = true;
     }
-    const page = this.page;
-    this.latest.track(this.orders.getOrdersByStatusSycn(this.currentIndex, page), this.latest.join()).then(
+    const reply = indicator === 'more' ? this.pager.more(fetch) : indicator === 'refresh' ? this.pager.refresh(fetch) : this.pager.first(fetch);
+    reply?.then(
       (result) => {
-        this.endIndicator(indicator);
+        if (indicator === 'overlay') this.endOverlay();
         this.showPage(result.data ?? {}, indicator);
       },
       (failure: Envelope) => {
-        this.endIndicator(indicator);
-        // the page that did not come can be asked again
-        if (indicator === 'more' && this.page === page) this.page = page - 1;
+        if (indicator === 'overlay') this.endOverlay();
         if (failure.code === 1001) {
           sessionExpiryNotice(this.ctx, failure.msg);
         } else if (this.previousIndex !== this.currentIndex) {
@@ -176,15 +175,15 @@ export class OrderListController implements Controller {
     }
     if (!this.orderList || indicator === 'refresh') {
       this.orderList = [...orders];
-      if (reply.totalPages !== undefined && reply.totalPages !== null && reply.totalPages !== '') this.totalPages = Number(reply.totalPages) || 0;
+      if (present(reply.totalPages)) this.pager.totalPages = pageCount(reply.totalPages);
     } else {
       this.orderList.push(...orders);
     }
   }
 
   /** The loads on their way are dropped; the overlay of a dropped one goes with it (a newer load shows its own). */
-  private supersede(): void {
-    this.latest.drop();
+  private supersede(keep: { totalPages?: boolean } = {}): void {
+    this.pager.restart(keep);
     this.endOverlay();
   }
 
@@ -192,12 +191,6 @@ export class OrderListController implements Controller {
     if (!this.overlayUp) return;
     this.overlayUp = false;
     this.ctx.loading.hide();
-  }
-
-  private endIndicator(indicator: Indicator): void {
-    if (indicator === 'overlay') this.endOverlay();
-    else if (indicator === 'refresh') this.isRefresh = false;
-    else this.isLoadMore = false;
   }
 
   /** The card at its position, or wherever that order now stands. */

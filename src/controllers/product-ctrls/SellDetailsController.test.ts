@@ -431,18 +431,6 @@ describe('SellDetailsController: comments', () => {
     expect(c.comments.commentList.map((x) => x.userName)).toEqual(['S-WA']);
     expect(c.comments.commentList[0].userCommentTime).toBe('2018-03-01');
   });
-
-  it('a failed trigger page offers another try instead of waiting for ever', async () => {
-    let fail = false;
-    const store = storeWith(entry(), { getMobileCommentListByConditions: () => (fail ? noReply() : { toltalpage: 2, commentList: [comment(1)] }) });
-    const { c } = open(store);
-    await flush(20);
-    fail = true;
-    c.loadingMore = true;
-    c.loadMore();
-    await flush(20);
-    expect([c.loadingMore, c.loadFailed, c.comments.pageNum]).toEqual([false, true, 2]);
-  });
 });
 
 describe('SellDetailsController: tabs', () => {

@@ -1,4 +1,5 @@
 import { Latest } from '../../shell/latest';
+import { Pager, pageCount } from '../../shell/pager';
 import { same, type WrappedFailure } from '../../services/envelope';
 import {
   SellDetailsService,
@@ -44,6 +45,25 @@ export function starsOf(averageGrade: unknown): number[] {
   return Array.from({ length: Number.isFinite(whole) ? Math.max(0, Math.min(5, whole)) : 0 }, (_, i) => i);
 }
 
+/** The comments shown: the next page and the count read the pager. */
+export interface ShownComments {
+  readonly pageNum: number;
+  readonly toltalpage: number;
+  commentList: ShownComment[];
+}
+
+function commentsOn(pager: Pager): ShownComments {
+  return {
+    get pageNum() {
+      return pager.next;
+    },
+    get toltalpage() {
+      return pager.totalPages;
+    },
+    commentList: [],
+  };
+}
+
 /** The comment as the screen shows it: stars, the time without its fraction, the date, the shop's reply. */
 export function toShownComment(comment: Comment): ShownComment {
   const time = comment?.commentTime === undefined || comment?.commentTime === null ? '' : String(comment.commentTime);
@@ -80,12 +100,9 @@ export class SellDetailsController implements Controller {
   /** raised each time the gallery starts again */
   bannerVersion = 0;
   collect: '' | typeof COLLECTED_MARK = '';
-  comments: { pageNum: number; commentList: ShownComment[]; toltalpage: unknown } = { pageNum: 1, commentList: [], toltalpage: 0 };
-  isLoadMore = false;
-  /** the comments' trigger is waiting for its page */
-  loadingMore = false;
-  /** the trigger's last page failed; a tap on it tries again */
-  loadFailed = false;
+  /** the comments of the SKU on show, page by page; a restart drops the pages asked before it */
+  readonly commentPages = new Pager();
+  comments: ShownComments = commentsOn(this.commentPages);
   RecommendInfo: Row<ProductCard>[] = [];
   model: { count: number | string; productId: string; userName: string } = { count: 1, productId: '', userName: '' };
   /** a chosen variant is on its way: its SKU is not the one shown yet */
@@ -95,7 +112,6 @@ export class SellDetailsController implements Controller {
   // each superseded when what its replies belong to changes; older replies are dropped
   private readonly products = new Latest();
   private readonly variants = new Latest();
-  private readonly commentPages = new Latest();
   private readonly collects = new Latest();
   private readonly recommends = new Latest();
   /** taps on the buying buttons that wait for the chosen variant */
@@ -104,6 +120,25 @@ export class SellDetailsController implements Controller {
 
   constructor(private readonly ctx: ScreenContext) {
     this.details = new SellDetailsService(ctx.store);
+  }
+
+  /** the comments' trigger is offered while pages remain */
+  get isLoadMore(): boolean {
+    return this.commentPages.next <= this.commentPages.totalPages;
+  }
+  /** the comments' trigger is waiting for its page */
+  get loadingMore(): boolean {
+    return this.commentPages.loadingMore;
+  }
+  set loadingMore(on: boolean) {
+    this.commentPages.loadingMore = on;
+  }
+  /** the trigger's last page failed; a tap on it tries again */
+  get loadFailed(): boolean {
+    return this.commentPages.loadFailed;
+  }
+  set loadFailed(on: boolean) {
+    this.commentPages.loadFailed = on;
   }
 
   /** Every entry, also a return from the cart, the login or the order confirmation. */
@@ -309,11 +344,8 @@ export class SellDetailsController implements Controller {
   }
 
   private resetComments(): void {
-    this.commentPages.drop();
-    this.comments = { pageNum: 1, commentList: [], toltalpage: 0 };
-    this.isLoadMore = false;
-    this.loadingMore = false;
-    this.loadFailed = false;
+    this.commentPages.restart();
+    this.comments = commentsOn(this.commentPages);
   }
 
   /**
@@ -326,35 +358,23 @@ export class SellDetailsController implements Controller {
   }
 
   loadMore(): void {
-    if (!this.isLoadMore || this.comments.pageNum > Number(this.comments.toltalpage)) {
+    if (!this.isLoadMore) {
       this.loadingMore = false;
       return;
     }
-    this.loadFailed = false;
-    this.loadComments();
+    this.loadComments(true);
   }
 
-  private loadComments(): void {
-    const current = this.commentPages.join();
-    const page = this.comments.pageNum;
-    this.details.getComments(this.productInfo?.skuId, page).then(
+  private loadComments(further = false): void {
+    const fetch = (page: number) => this.details.getComments(this.productInfo?.skuId, page);
+    // a failed trigger page offers another try; a failed first page leaves no trigger
+    (further ? this.commentPages.more(fetch) : this.commentPages.first(fetch))?.then(
       (reply: CommentPage) => {
-        if (!current() || page !== this.comments.pageNum) return;
-        this.comments.toltalpage = reply.toltalpage;
+        this.commentPages.totalPages = pageCount(reply.toltalpage);
         const list = Array.isArray(reply.commentList) ? reply.commentList : [];
         this.comments.commentList.push(...list.map(toShownComment));
-        this.comments.pageNum++;
-        this.isLoadMore = this.comments.pageNum <= Number(reply.toltalpage);
-        this.loadingMore = false;
       },
-      () => {
-        if (!current()) return;
-        // the trigger offers another try; a failed first page leaves no trigger
-        if (this.loadingMore) {
-          this.loadingMore = false;
-          this.loadFailed = true;
-        }
-      },
+      () => undefined,
     );
   }
 

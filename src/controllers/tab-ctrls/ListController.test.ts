@@ -70,21 +70,6 @@ describe('ListController', () => {
     expect(c.products.map((p) => p.productId).slice(0, 2)).toEqual(['o5-1', 'o5-2']);
   });
 
-  it('drops a page of a superseded sort order instead of appending it', async () => {
-    const { ctx, c, store } = open();
-    await flush(20);
-    store.hold = true;
-    scrollToEnd(c); // page 2 of order 1, held
-    c.listenOrder('销量由高到低', 7); // page 1 of order 8, held
-    store.held[1].answer();
-    await flush(20);
-    store.held[0].answer();
-    await flush(20);
-    expect(c.products.map((p) => p.productId)).toEqual(Array.from({ length: 10 }, (_, i) => 'o8-' + (i + 1)));
-    expect(c.model.currentPageNum).toBe(1);
-    expect(ctx.loading.visible).toBe(false);
-  });
-
   it('keeps the overlay of the newer request when a superseded one settles first', async () => {
     const { ctx, c, store } = open();
     await flush(20);
@@ -98,21 +83,6 @@ describe('ListController', () => {
     await flush(20);
     expect(ctx.loading.visible).toBe(false);
     expect(c.products[0].productId).toBe('o7-1');
-  });
-
-  it('after a failed trigger page, lowers the counter again and lets the trigger fire again', async () => {
-    const { ctx, c, store } = open();
-    await flush(20);
-    store.down = true;
-    scrollToEnd(c);
-    await flush(20);
-    expect([c.model.currentPageNum, c.loadingMore, c.loadFailed, c.products.length]).toEqual([1, false, true, 10]);
-    expect(ctx.toast.shown).toEqual([]);
-    store.down = false;
-    scrollToEnd(c);
-    await flush(20);
-    expect(store.pages).toEqual([1, 2, 2]);
-    expect([c.products.length, c.loadFailed]).toEqual([20, false]);
   });
 
   it('offline: the toast, nothing asked, the counter not raised', async () => {

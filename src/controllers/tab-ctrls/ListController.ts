@@ -15,7 +15,7 @@ export class ListController extends ProductPager<ListModel> {
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.list = new ListService(ctx.store);
-    this.model = { orderInfo: [...ORDER_INFO], orderId: 1, currentPageNum: 1, categoryId: String(ctx.params.listId ?? '') };
+    this.model = this.paged<ListModel>({ orderInfo: [...ORDER_INFO], orderId: 1, categoryId: String(ctx.params.listId ?? '') });
   }
 
   /** The first page, once per built screen; a kept list shows as it was. */

@@ -2,6 +2,7 @@ import { same } from '../../services/envelope';
 import { requireNetwork } from '../../shell/session';
 import type { Controller, EventHandler, ScreenContext } from '../../shell/types';
 import { Latest } from '../../shell/latest';
+import { Pager } from '../../shell/pager';
 import type { ListReply, ProductSummary } from '../../services/tab-services/ListService';
 
 /** The sort menu, in the order of the `orderBy` numbers 1 to 8. */
@@ -24,7 +25,8 @@ export const RETRY_TEXT = '加载失败，点击重新加载';
 export interface PagerModel {
   orderInfo: string[];
   orderId: number;
-  currentPageNum: number;
+  /** the page last asked for, read from the pager */
+  readonly currentPageNum: number;
 }
 
 export interface RegionChoice {
@@ -40,19 +42,14 @@ export interface RegionChoice {
  */
 export abstract class ProductPager<M extends PagerModel> implements Controller {
   products: ProductSummary[] = [];
+  /** the store says pages remain */
   isLoadMore = false;
   isShow = false;
   clickedIndex = 0;
   isSelected = true;
-  /** the next page request comes from the infinite-scroll trigger */
-  fromTrigger = false;
-  /** the trigger is waiting for its page */
-  loadingMore = false;
-  /** the trigger's last page failed; a tap on it tries again */
-  loadFailed = false;
   abstract model: M;
-  /** a restart supersedes the pages asked before it; the pages after it join */
-  protected readonly latest = new Latest();
+  /** a restart starts a new round; the pages after it join */
+  readonly pager = new Pager();
   /** the newest request that showed the overlay is the one that ends it */
   private readonly overlayOwner = new Latest();
   /** a page request holds the loading overlay */
@@ -61,6 +58,31 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   private regionHandler: EventHandler | null = null;
 
   constructor(protected readonly ctx: ScreenContext) {}
+
+  /** the trigger is waiting for its page */
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set loadingMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the trigger's last page failed; a tap on it tries again */
+  get loadFailed(): boolean {
+    return this.pager.loadFailed;
+  }
+  set loadFailed(on: boolean) {
+    this.pager.loadFailed = on;
+  }
+
+  /**
+   * The screen's model with `currentPageNum` reading the pager. The model is
+   * made at construction, so it reads the plain pager: nothing on screen
+   * shows the counter.
+   */
+  protected paged<T extends PagerModel>(fields: Omit<T, 'currentPageNum'>): T {
+    const pager = this.pager;
+    return Object.defineProperty(fields, 'currentPageNum', { get: () => pager.page, enumerable: true }) as T;
+  }
 
   protected abstract readonly regionMethod: string;
   protected abstract fetchPage(page: number, orderId: number): Promise<ListReply>;
@@ -96,32 +118,24 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
       return;
     }
     if (!requireNetwork(this.ctx)) {
-      this.loadingMore = false;
-      this.loadFailed = true;
+      this.pager.moreFailed();
       return;
     }
-    this.loadFailed = false;
-    this.model.currentPageNum++;
-    this.fromTrigger = true;
-    this.loadPage();
+    this.loadPage(true);
   }
 
   /** Starts again from page 1 with an empty list; pages in flight are dropped when they arrive. */
   protected restart(): void {
-    this.latest.drop();
+    this.pager.restart();
     this.products = [];
-    this.model.currentPageNum = 1;
     this.isLoadMore = false;
-    this.loadingMore = false;
-    this.loadFailed = false;
   }
 
-  protected loadPage(): void {
+  /** Page 1 of the round, or the trigger's next page. */
+  protected loadPage(trigger = false): void {
     const { loading, toast } = this.ctx;
-    const trigger = this.fromTrigger;
-    this.fromTrigger = false;
     if (!requireNetwork(this.ctx)) {
-      if (trigger) this.triggerFailed(this.model.currentPageNum);
+      if (trigger) this.pager.moreFailed();
       return;
     }
     const ownsOverlay = trigger ? null : this.overlayOwner.begin();
@@ -129,18 +143,17 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
       this.pageOverlay = true;
       loading.show();
     }
-    const current = this.latest.join();
-    const page = this.model.currentPageNum;
-    const done = () => {
-      if (ownsOverlay?.()) {
+    const orderId = this.model.orderId;
+    // the overlay ends with the newest request that showed it, even a dropped one
+    const fetch = (page: number) =>
+      this.fetchPage(page, orderId).finally(() => {
+        if (!ownsOverlay?.()) return;
         this.pageOverlay = false;
         loading.hide();
-      }
-      return current();
-    };
-    this.fetchPage(page, this.model.orderId).then(
+      });
+    const reply = trigger ? this.pager.more(fetch) : this.pager.first(fetch);
+    reply?.then(
       (reply) => {
-        if (!done()) return;
         if (Number(reply.recordSetCount) > 0) {
           this.products.push(...(reply.productsInfo ?? []));
           this.isLoadMore = same(reply.recordSetComplete, 'false');
@@ -154,18 +167,9 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
         }
         this.loadingMore = false;
       },
-      () => {
-        if (!done()) return;
-        if (trigger) this.triggerFailed(page);
-      },
+      // a failed trigger page gives its number back and the trigger offers another try
+      () => undefined,
     );
-  }
-
-  /** A trigger page that did not arrive: the counter goes back and the trigger may fire again. */
-  private triggerFailed(page: number): void {
-    if (this.model.currentPageNum === page && page > 1) this.model.currentPageNum = page - 1;
-    this.loadingMore = false;
-    this.loadFailed = true;
   }
 
   /**

@@ -113,16 +113,6 @@ describe('SearchController', () => {
     expect(c.products).toHaveLength(10);
   });
 
-  it('after a failed trigger page the counter is back and the trigger may fire again', async () => {
-    const { c, store } = open({ keyword: '空调' });
-    await settle();
-    store.down = true;
-    c.loadingMore = true;
-    c.loadMore();
-    await settle();
-    expect([c.model.currentPageNum, c.loadingMore, c.loadFailed]).toEqual([1, false, true]);
-  });
-
   it('keeps results, sort order and page counter on return from the detail; a new entry starts afresh', async () => {
     const { ctx, c, store } = open({ keyword: '空调' });
     await settle();

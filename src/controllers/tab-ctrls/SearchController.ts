@@ -13,7 +13,7 @@ export interface SearchModel extends PagerModel {
 export const EMPTY_KEYWORD = '搜索内容不能为空！';
 
 export class SearchController extends ProductPager<SearchModel> {
-  model: SearchModel = { orderInfo: [...ORDER_INFO], orderId: 1, keyword: '', currentPageNum: 1, isOpen: false };
+  model: SearchModel = this.paged<SearchModel>({ orderInfo: [...ORDER_INFO], orderId: 1, keyword: '', isOpen: false });
   advertisements: ProductSummary[] = [];
   searchPage = true;
   resultPage = false;
@@ -68,7 +68,6 @@ export class SearchController extends ProductPager<SearchModel> {
         this.loadPage();
       }
     }
-    this.fromTrigger = false;
     this.subscribeRegion();
   }
 
