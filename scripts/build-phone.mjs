@@ -59,7 +59,8 @@ export async function buildPhone(env = process.env, { sync = true } = {}) {
   const settings = phoneSettings(base, env);
 
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  let code = await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir']);
+  // its own output folder, so a browser build running beside it (the unit tests start the shop) is no clash
+  let code = await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock']);
   if (code !== 0) throw new PhoneBuildError(`vite build failed (${code})`);
 
   writeFileSync(path.join(outDir, 'settings.json'), JSON.stringify(settings, null, 2) + '\n');
