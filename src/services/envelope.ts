@@ -1,12 +1,19 @@
 import type { HttpReply } from './transport';
+import { fields, WrongShape, type Fields } from './read';
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   status: boolean;
   code?: number;
   msg: string;
   data?: T;
   error?: boolean;
 }
+
+/** A success envelope: its data is the operation's named record. */
+export type Success<T> = Envelope<T> & { status: true; data: T };
+
+/** A failure envelope: its data, where it has one, is whatever the operation attached. */
+export type Failure = Envelope & { status: false };
 
 /** The failure record of the few operations that do not use the envelope. */
 export interface WrappedFailure {
@@ -30,21 +37,22 @@ export const text = (value: unknown): string => (value === undefined || value ==
 /** A store field that holds something: not missing, null or empty. */
 export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-export function hasCode(reply: any, codes: readonly string[]): boolean {
-  return !!reply && typeof reply === 'object' && codes.some((code) => same(reply.errorCode, code));
+export function hasCode(reply: unknown, codes: readonly string[]): boolean {
+  const errorCode = fields(reply).errorCode;
+  return codes.some((code) => same(errorCode, code));
 }
 
-export const ok = <T>(msg: string, data: T): Envelope<T> => ({ status: true, msg, data });
-export const fail = (code: number, msg: string, data?: unknown): Envelope =>
+export const ok = <T>(msg: string, data: T): Success<T> => ({ status: true, msg, data });
+export const fail = (code: number, msg: string, data?: unknown): Failure =>
   data === undefined ? { status: false, code, msg } : { status: false, code, msg, data };
 
 export interface Rule {
   codes: readonly string[];
   code: number;
-  msg: string | ((reply: any) => string);
+  msg: string | ((reply: Fields) => string);
 }
 
-export interface Cases {
+export interface Cases<T = unknown> {
   /** default: 1003 "网络遇到问题!" */
   transport?: { code: number; msg: string };
   /** default: CMN1039E, 2500, 2510 as 1001 "您的账号已过期或已在别处登录!"; false for none */
@@ -53,8 +61,10 @@ export interface Cases {
   dataError?: Rule | false;
   /** further errorCode rules an operation adds, tested after the two above */
   more?: Rule[];
-  /** the operation's own test */
-  decide(reply: any): Envelope;
+  /** the operation's own failure for a reply it cannot read; default 1002 "数据异常，请重新操作" */
+  malformed?: Failure;
+  /** the operation's own test; its readers throw WrongShape for a reply they cannot read */
+  decide(reply: unknown): Success<T> | Failure;
 }
 
 export const SESSION_RULE: Rule = {
@@ -68,7 +78,7 @@ export const DATA_RULE: Rule = { codes: ['CMN0417E'], code: DATA_ERROR, msg: '�
 export const TRANSPORT = { code: TRANSPORT_FAILURE, msg: '网络遇到问题!' };
 
 /** The common classification of a settled store call into an envelope. */
-export function classify(outcome: { ok: boolean; reply: HttpReply }, cases: Cases): Envelope {
+export function classify<T>(outcome: { ok: boolean; reply: HttpReply }, cases: Cases<T>): Success<T> | Failure {
   if (!outcome.ok) {
     const t = cases.transport ?? TRANSPORT;
     return fail(t.code, t.msg);
@@ -81,14 +91,19 @@ export function classify(outcome: { ok: boolean; reply: HttpReply }, cases: Case
   ];
   for (const rule of rules) {
     if (rule && hasCode(body, rule.codes)) {
-      return fail(rule.code, typeof rule.msg === 'function' ? rule.msg(body) : rule.msg);
+      return fail(rule.code, typeof rule.msg === 'function' ? rule.msg(fields(body)) : rule.msg);
     }
   }
-  return cases.decide(body);
+  try {
+    return cases.decide(body);
+  } catch (error) {
+    if (error instanceof WrongShape) return cases.malformed ?? fail(DATA_RULE.code, DATA_RULE.msg as string);
+    throw error;
+  }
 }
 
 /** Runs a store call through the classification: resolves on success, rejects with the failure envelope. */
-export async function settle(call: Promise<HttpReply>, cases: Cases): Promise<Envelope> {
+export async function settle<T>(call: Promise<HttpReply>, cases: Cases<T>): Promise<Success<T>> {
   const outcome = await call.then(
     (reply) => ({ ok: true, reply }),
     (reply: HttpReply) => ({ ok: false, reply }),
@@ -118,17 +133,19 @@ export interface WrappedCases<T> {
   transportMsg?: string;
   /** tested in order before the operation's own test */
   rules: WrappedRule[];
-  /** the operation's own test: the value to settle with, or a failure */
-  decide(reply: any): { value: T } | WrappedFailure;
+  /** the message of the operation's refusal (1004) for a reply it cannot read; default "数据异常，请重新操作" */
+  malformed?: string;
+  /** the operation's own test: the value to settle with, or a failure; its readers throw WrongShape */
+  decide(reply: unknown): { value: T } | WrappedFailure;
 }
 
-export const wrappedFailure = (status: 1003 | 1004, reply: any, msg: string): WrappedFailure => ({
-  err: { status, errorCode: reply && typeof reply === 'object' ? reply.errorCode : undefined },
+export const wrappedFailure = (status: 1003 | 1004, reply: unknown, msg: string): WrappedFailure => ({
+  err: { status, errorCode: fields(reply).errorCode },
   msg,
 });
 
-function matches(rule: WrappedRule, reply: any): boolean {
-  if (rule.codes === '*') return !!reply && typeof reply === 'object' && present(reply.errorCode);
+function matches(rule: WrappedRule, reply: unknown): boolean {
+  if (rule.codes === '*') return present(fields(reply).errorCode);
   return hasCode(reply, rule.codes);
 }
 
@@ -141,7 +158,13 @@ export async function settleWrapped<T>(call: Promise<HttpReply>, cases: WrappedC
   if (!arrived) throw { err: reply, msg: cases.transportMsg ?? TRANSPORT.msg } satisfies WrappedFailure;
   const body = reply.data;
   for (const rule of cases.rules) if (matches(rule, body)) throw wrappedFailure(rule.status, body, rule.msg);
-  const decided = cases.decide(body);
+  let decided: { value: T } | WrappedFailure;
+  try {
+    decided = cases.decide(body);
+  } catch (error) {
+    if (error instanceof WrongShape) throw wrappedFailure(1004, body, cases.malformed ?? (DATA_RULE.msg as string));
+    throw error;
+  }
   if ('value' in decided) return decided.value;
   throw decided;
 }

@@ -1,3 +1,4 @@
+import { fields } from './read';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport, fakeLocals, fakeStore, noReply, reply } from '../test-support/fakes';
 import { classify, settleWrapped, wrappedFailure, type Cases } from './envelope';
@@ -82,7 +83,7 @@ describe('relay request', () => {
 
 describe('common classification', () => {
   const cases: Cases = {
-    decide: (r) => (String(r?.status) === '1' ? { status: true, msg: 'ok', data: r } : { status: false, code: 1002, msg: 'own failure' }),
+    decide: (r) => (String(fields(r).status) === '1' ? { status: true, msg: 'ok', data: r } : { status: false, code: 1002, msg: 'own failure' }),
   };
   it.each([
     ['transport failure', false, null, 1003, '网络遇到问题!'],

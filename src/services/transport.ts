@@ -15,7 +15,7 @@ export interface HttpReply {
   /** lower-case names */
   headers: Record<string, string>;
   /** the JSON record, or the raw text when the body is not JSON */
-  data: any;
+  data: unknown;
 }
 
 export type Transport = (request: HttpRequest) => Promise<HttpReply>;

@@ -1,5 +1,5 @@
 import type { Envelope } from '../../services/envelope';
-import { UserInfoService, type ProfileChange } from '../../services/center-services/UserInfoService';
+import { UserInfoService, type ProfileChange, type ProfileRecord } from '../../services/center-services/UserInfoService';
 import { loginGate, requireNetwork, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { Latest } from '../../shell/latest';
@@ -18,8 +18,8 @@ export const NICKNAME_HINT = '用户不能为空且不超20位';
 
 /** The profile: nickname, gender and birthday changes, and the ways to the address book, phone and password. */
 export class UserInfoController implements Controller {
-  /** the getUserInfo reply, as the store sends it */
-  userInfo: Record<string, unknown> = {};
+  /** the profile as read; empty until it arrives */
+  userInfo: ProfileRecord = {};
   nicknameOpen = false;
   nicknameValue = '';
   nicknameTouched = false;
@@ -39,7 +39,7 @@ export class UserInfoController implements Controller {
     if (!requireNetwork(this.ctx)) return;
     try {
       const envelope = await this.latest.track(this.users.getUserInfo());
-      this.userInfo = envelope.data && typeof envelope.data === 'object' ? envelope.data : {};
+      this.userInfo = envelope.data;
     } catch (failure) {
       showFailure(this.ctx, failure as Envelope);
     }

@@ -4,14 +4,16 @@ import { Latest } from '../../shell/latest';
 import { loginGate } from '../../shell/session';
 import { InFlight } from './in-flight';
 import type { Controller, ScreenContext } from '../../shell/types';
-import type { Envelope, WrappedFailure } from '../../services/envelope';
+import type { Envelope, Success, WrappedFailure } from '../../services/envelope';
 import { fieldText } from '../../services/form';
 import { NumericalService } from '../../services/center-services/NumericalService';
 import { ORDER_STATUS } from '../../services/order-services/order-filters';
 import { PayService, orderStatusOf } from '../../services/tab-services/PayService';
 import { STORE_CALL_LIMIT_MS } from '../../services/transport';
 import { UserInfoService } from '../../services/center-services/UserInfoService';
-import { emptyOrderData, OrderConfirmService, type OrderData } from '../../services/tab-services/OrderConfirmService';
+import { emptyOrderData, OrderConfirmService, type OrderData, type OrderSummary } from '../../services/tab-services/OrderConfirmService';
+import type { OrderItem } from '../../services/order-services/order-summary';
+import type { AddressListReply } from '../../services/center-services/UserInfoService';
 import type { InvoiceData } from '../center-ctrls/InvoiceController';
 
 export interface AddressRecord {
@@ -27,18 +29,7 @@ export interface AddressRecord {
   [field: string]: unknown;
 }
 
-export interface OrderLine {
-  productName?: string;
-  isEnough?: string | number;
-  orderItemInfo?: { partNumber?: string; PRICE?: unknown; QUANTITY?: unknown; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-export interface OrderSummary {
-  orderItems?: OrderLine[];
-  orderInfos?: { TOTALPRODUCT?: unknown; TOTALSHIPPING?: unknown; TOTALADJUSTMENT?: unknown; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type OrderLine = OrderItem;
 
 /** What the invoice screen hands over. */
 export type InvoiceRecord = InvoiceData;
@@ -230,7 +221,7 @@ export class OrderConfirmController implements Controller {
 
   private async loadAddresses(current: () => boolean): Promise<boolean> {
     const run = this.run;
-    let envelope: Envelope;
+    let envelope: Success<AddressListReply>;
     try {
       envelope = await this.users.getAddressList();
     } catch (failure) {
@@ -240,8 +231,7 @@ export class OrderConfirmController implements Controller {
       return false;
     }
     if (!run()) return false;
-    const list = envelope.data?.addressList;
-    this.addressList = Array.isArray(list) ? list : [];
+    this.addressList = envelope.data.addressList;
     // an address chosen while the list was on its way stays chosen
     if (!current()) return false;
     const primary = this.addressList.filter((a) => same(a?.isPrimary, '1'));
@@ -277,7 +267,7 @@ export class OrderConfirmController implements Controller {
   }
 
   private async split(orderItems: string, run: () => boolean): Promise<boolean> {
-    let envelope: Envelope;
+    let envelope: Awaited<ReturnType<OrderConfirmService['goInsertSameOrderItems']>>;
     try {
       envelope = await this.orders.goInsertSameOrderItems(this.g_orderId ?? '', orderItems);
     } catch (failure) {
@@ -291,7 +281,7 @@ export class OrderConfirmController implements Controller {
   }
 
   private async recalculate(addressId: unknown, current: () => boolean): Promise<boolean> {
-    let envelope: Envelope;
+    let envelope: Awaited<ReturnType<OrderConfirmService['goOrderCalculate']>>;
     try {
       envelope = await this.orders.goOrderCalculate(this.g_orderId ?? '', addressId === undefined || addressId === null ? '' : String(addressId));
     } catch (failure) {
@@ -299,13 +289,13 @@ export class OrderConfirmController implements Controller {
       return false;
     }
     if (!current()) return false;
-    const next = envelope.data?.orderId;
+    const next = envelope.data.orderId;
     if (next !== undefined && next !== null && next !== '') this.g_orderId = String(next);
     return this.loadLines(current);
   }
 
   private async loadLines(current: () => boolean): Promise<boolean> {
-    let envelope: Envelope;
+    let envelope: Success<OrderSummary>;
     try {
       envelope = await this.orders.getOrderInfoinConfirm(this.g_orderId ?? '');
     } catch (failure) {
@@ -313,7 +303,7 @@ export class OrderConfirmController implements Controller {
       return false;
     }
     if (!current()) return false;
-    this.result = (envelope.data ?? {}) as OrderSummary;
+    this.result = envelope.data;
     const marks = !!this.selectedAddress;
     this.enoughdiv = marks;
     this.notenoughdiv = marks;
@@ -390,8 +380,7 @@ export class OrderConfirmController implements Controller {
   // ---- what the screen shows
 
   get lines(): OrderLine[] {
-    const list = this.result?.orderItems;
-    return Array.isArray(list) ? list : [];
+    return this.result?.orderItems ?? [];
   }
 
   private info(name: 'TOTALPRODUCT' | 'TOTALSHIPPING' | 'TOTALADJUSTMENT'): unknown {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, reply } from '../../test-support/fakes';
 import { ScriptedStore } from '../../test-support/store-script';
 import { OrderDetailController, trackingLines } from './OrderDetailController';
+import { readOrderDetail } from '../../services/order-services/OrderDetailService.types';
 
 const DETAIL = 'ELGetOrderDetailsCmd';
 const CANCEL = 'ELCancelOrderCmd';
@@ -69,14 +70,14 @@ describe('OrderDetailController: what it shows', () => {
       completeTime: { lastupdate: '05-04 18:00', field1: '本人签收' },
       returnMoney: { lastupdate: '05-09 10:00' },
     };
-    expect(trackingLines(detail('F', { orderItemShippingInfos: events }))).toEqual([
+    expect(trackingLines(readOrderDetail(detail('F', { orderItemShippingInfos: events })))).toEqual([
       '您于2024-05-01 10:00:00创建订单成功',
       '05-02 09:00 店家正在打包商品',
       '05-02 12:00 店家已发货：顺丰 SF100',
       '05-04 18:00 确认收货成功：本人签收',
       '05-09 10:00 您的订单退款成功(7-10个工作日会到账)',
     ]);
-    expect(trackingLines(detail('C', { orderItemShippingInfos: null }))).toHaveLength(1);
+    expect(trackingLines(readOrderDetail(detail('C', { orderItemShippingInfos: null })))).toHaveLength(1);
   });
 
   it.each([[{ invoicetype: '12' }, '增值发票'], [{ invoicetype: '0' }, '不要发票'], [undefined, '不要发票']])('invoice %o shows %s', async (invoice, label) => {

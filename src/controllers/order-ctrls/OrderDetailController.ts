@@ -1,5 +1,6 @@
 import type { Envelope } from '../../services/envelope';
-import { OrderDetailService, type CancelRequest } from '../../services/order-services/OrderDetailService';
+import { OrderDetailService, type CancelRequest, type OrderDetail } from '../../services/order-services/OrderDetailService';
+import type { OrderItem } from '../../services/order-services/order-summary';
 import { detailStatus, invoiceType, money, yuan } from '../../services/order-services/order-filters';
 import { Latest } from '../../shell/latest';
 import { loginGate, showFailure } from '../../shell/session';
@@ -35,11 +36,11 @@ const TRACKING: [string, (field1: string) => string][] = [
 ];
 
 /** The lines of "订单跟踪": the creation, then each event that has a time. */
-export function trackingLines(detail: any): string[] {
-  const lines = ['您于' + text(detail?.order?.orderInfos?.TIMEPLACED) + '创建订单成功'];
-  const events = detail?.orderItemShippingInfos ?? {};
+export function trackingLines(detail: OrderDetail): string[] {
+  const lines = ['您于' + text(detail.order.orderInfos.TIMEPLACED) + '创建订单成功'];
+  const events = detail.orderItemShippingInfos;
   for (const [name, say] of TRACKING) {
-    const event = events?.[name];
+    const event = events[name];
     const time = text(event?.lastupdate);
     if (time) lines.push(time + ' ' + say(text(event?.field1)));
   }
@@ -47,16 +48,16 @@ export function trackingLines(detail: any): string[] {
 }
 
 /** Goods + adjustment + freight − points, to the cent. */
-export function orderAmount(detail: any): number {
-  const info = detail?.order?.orderInfos ?? {};
-  const cents = [info.TOTALPRODUCT, info.TOTALADJUSTMENT, info.TOTALSHIPPING].reduce((sum, v) => sum + Math.round(yuan(v) * 100), 0);
-  return (cents - Math.round(yuan(detail?.useredpoints) * 100)) / 100;
+export function orderAmount(detail: OrderDetail): number {
+  const info = detail.order.orderInfos;
+  const cents = [info.TOTALPRODUCT, info.TOTALADJUSTMENT, info.TOTALSHIPPING].reduce((sum: number, v) => sum + Math.round(yuan(v) * 100), 0);
+  return (cents - Math.round(yuan(detail.useredpoints) * 100)) / 100;
 }
 
 export class OrderDetailController implements Controller {
   readonly reasons = CANCEL_REASONS;
   /** the detail reply on show; null before the first one */
-  orderDetail: any = null;
+  orderDetail: OrderDetail | null = null;
   /** shared by both dialogs and kept between uses */
   cancel = { cancelReasonKey: '0', cancelReasonValue: '' };
   reasonShow = false;
@@ -72,7 +73,7 @@ export class OrderDetailController implements Controller {
   }
 
   get status(): string {
-    return text(this.orderDetail?.order?.orderInfos?.status);
+    return text(this.orderDetail?.order.orderInfos.status);
   }
 
   get statusLabel(): string {
@@ -80,9 +81,11 @@ export class OrderDetailController implements Controller {
   }
 
   get moneyLines(): { label: string; value: string }[] {
-    const info = this.orderDetail?.order?.orderInfos ?? {};
+    const detail = this.orderDetail;
+    if (!detail) return [];
+    const info = detail.order.orderInfos;
     return [
-      { label: '订单金额：', value: money(orderAmount(this.orderDetail)) },
+      { label: '订单金额：', value: money(orderAmount(detail)) },
       { label: '商品总价：', value: money(info.TOTALPRODUCT) },
       { label: '商品运费：', value: money(info.TOTALSHIPPING) },
       { label: '优惠金额：', value: money(info.TOTALADJUSTMENT) },
@@ -95,8 +98,8 @@ export class OrderDetailController implements Controller {
   }
 
   get addressLine(): string {
-    const a = this.orderDetail?.address ?? {};
-    return [a.province, a.city, a.region, a.countryName, a.smallAddress].map(text).join('');
+    const a = this.orderDetail?.address;
+    return a ? [a.province, a.city, a.region, a.countryName, a.smallAddress].join('') : '';
   }
 
   get invoiceLabel(): string {
@@ -107,9 +110,8 @@ export class OrderDetailController implements Controller {
     return text(this.orderDetail?.orderId);
   }
 
-  get items(): any[] {
-    const items = this.orderDetail?.order?.orderItems;
-    return Array.isArray(items) ? items : [];
+  get items(): OrderItem[] {
+    return this.orderDetail?.order.orderItems ?? [];
   }
 
   /** status M and S have the footer bar; only M puts buttons in it */

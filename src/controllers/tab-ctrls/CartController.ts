@@ -1,3 +1,4 @@
+import { fields } from '../../services/read';
 import type { Envelope } from '../../services/envelope';
 import type { Row } from '../../services/tab-services/HomeService';
 import { CartService, type CartItem, type CartRecommend, type CartReply } from '../../services/tab-services/CartService';
@@ -184,7 +185,7 @@ export class CartController implements Controller {
       },
       (failure: Envelope) => {
         loading.hide();
-        if (failure.code === 1002 && failure.data?.errorMsg === 'Null Value') {
+        if (failure.code === 1002 && fields(failure.data).errorMsg === 'Null Value') {
           this.showEmpty();
         } else if (failure.code === 1001 || failure.code === 1003) {
           // a lost cart load is taken for an expired sign-in

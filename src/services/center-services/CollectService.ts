@@ -1,4 +1,5 @@
 import type { StoreAccess } from '../store-access';
+import { fields, optList, plain, readOr, record, type Fields } from '../read';
 import type { HttpReply } from '../transport';
 import { SESSION_CODES_0000, settleWrapped, TRANSPORT, type WrappedFailure } from '../envelope';
 
@@ -8,10 +9,20 @@ export const UNCOLLECTED = '取消收藏成功';
 
 /** The store's favourites page. */
 export interface CollectPage {
-  collectionItems?: any[];
-  totalPages?: unknown;
-  errorCode?: unknown;
-  [field: string]: unknown;
+  collectionItems?: Fields[];
+  totalPages?: string | number | boolean;
+  errorCode?: string | number | boolean;
+}
+
+/** The screen classifies the page; a list that is not one reads as the page's own failure. */
+function readCollectPage(body: unknown): CollectPage {
+  const r = fields(body);
+  const page: CollectPage = {};
+  if (r.errorCode !== undefined) page.errorCode = plain(r.errorCode, 'errorCode');
+  if (r.totalPages !== undefined) page.totalPages = plain(r.totalPages, 'totalPages');
+  const items = optList(r.collectionItems, 'collectionItems', (x, i) => record(x, 'collectionItems[' + i + ']'));
+  if (items) page.collectionItems = items;
+  return page;
 }
 
 /** The user's favourites, through the relay. */
@@ -21,7 +32,7 @@ export class CollectService {
   /** The store's answer as received: the screen classifies it. */
   getCollectListByService(nowPage: number): Promise<CollectPage> {
     return this.store.relay('getCollect', { storeId: this.store.Params.storeId[0], nowPage }).then(
-      (reply) => (reply.data && typeof reply.data === 'object' ? reply.data : {}),
+      (reply) => readOr(() => readCollectPage(reply.data), () => ({ err: reply, msg: FAILED }) satisfies WrappedFailure),
       (err: HttpReply) => Promise.reject<never>({ err, msg: TRANSPORT.msg } satisfies WrappedFailure),
     );
   }
@@ -33,10 +44,11 @@ export class CollectService {
         { codes: SESSION_CODES_0000, status: 1003, msg: EXPIRED },
         { codes: '*', status: 1004, msg: FAILED },
       ],
+      malformed: FAILED,
       decide: (body) =>
-        String(body?.status) === '1'
+        String(fields(body).status) === '1'
           ? { value: { msg: UNCOLLECTED, data: body } }
-          : { err: { status: 1004, errorCode: body?.errorCode }, msg: FAILED },
+          : { err: { status: 1004, errorCode: fields(body).errorCode }, msg: FAILED },
     });
   }
 }

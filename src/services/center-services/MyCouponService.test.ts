@@ -53,7 +53,7 @@ describe('MyCouponService coupon list', () => {
     ['0', 'session before everything', reply({ errorCode: '2500', coupon: [] }), { rejected: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录!' } }],
     ['0', 'none in the unused tab', reply({ errorCode: '0000', coupon: [] }), { rejected: { status: false, msg: '没有优惠券' } }],
     ['3', 'none in the expired tab', reply({ errorCode: '0003' }), { rejected: { status: false, msg: '没有优惠券' } }],
-    ['3', 'another tab code is no such notice', reply({ errorCode: '0000', coupon: [] }), { resolved: { status: true, msg: '获取优惠券成功!', data: { errorCode: '0000', coupon: [] } } }],
+    ['3', 'another tab code is no such notice', reply({ errorCode: '0000', coupon: [] }), { resolved: { status: true, msg: '获取优惠券成功!', data: { coupon: [] } } }],
     ['0', 'coupons', reply({ coupon: [{ expireTime: '2025-12-31' }], totalPages: 2 }), { resolved: { status: true, msg: '获取优惠券成功!', data: { coupon: [{ expireTime: '2025-12-31' }], totalPages: 2 } } }],
     ['0', 'no pages', reply({ totalPages: '0' }), { rejected: { status: false, code: 1002, msg: '已全部加载' } }],
     ['0', 'transport', reply(null, 502), { rejected: { status: false, code: 1003, msg: '网络遇到问题!' } }],

@@ -1,25 +1,26 @@
-import { fail, hasCode, ok, outcomeOf, SESSION_RULE, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, DATA_RULE, SESSION_RULE, type Envelope, type Success } from '../envelope';
+import { fields, readOr, records, scalar, some, str } from '../read';
 import type { Form } from '../form';
 import type { StoreAccess } from '../store-access';
 
-const has = (body: any, name: string) => !!body && typeof body === 'object' && body[name] !== undefined && body[name] !== null;
+const has = (body: unknown, name: string) => fields(body)[name] !== undefined && fields(body)[name] !== null;
 
 /** Coupons and gift cards of the employee. */
 export class MyCouponService {
   constructor(private readonly store: StoreAccess) {}
 
   /** The discount of a coupon or a card on an order; a reply matching no case leaves it unsettled. */
-  private async adjust(form: Form, success: string): Promise<Envelope> {
+  private async adjust(form: Form, success: string): Promise<Success<Adjustment>> {
     const { ok: arrived, reply } = await outcomeOf(this.store.relay('useCoupon', form));
     if (!arrived) throw fail(1003, '环境异常，请检查您的网络!');
     const body = reply.data;
     if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录!');
-    if (has(body, 'totalAdjustment')) return ok(success, body);
-    if (has(body, 'errorMessage')) throw fail(1002, '系统错误，获取失败！', body.errorMessage);
+    if (has(body, 'totalAdjustment')) return ok(success, readOr(() => ({ totalAdjustment: scalar(fields(body).totalAdjustment, 'totalAdjustment') ?? '' }), () => fail(1002, '系统错误，获取失败！')));
+    if (has(body, 'errorMessage')) throw fail(1002, '系统错误，获取失败！', fields(body).errorMessage);
     return new Promise<never>(() => undefined);
   }
 
-  useCoupon(orderId: string, couponId: string): Promise<Envelope> {
+  useCoupon(orderId: string, couponId: string): Promise<Success<Adjustment>> {
     const P = this.store.Params;
     return this.adjust(
       { orderId, catalogId: P.catalogId, langId: P.langId, storeId: P.storeId[1], couponId, taskType: 'A', promoCode: '', type: 'coupon', usedPoint: '' },
@@ -27,7 +28,7 @@ export class MyCouponService {
     );
   }
 
-  useGiftCard(orderId: string, cardNumber: string): Promise<Envelope> {
+  useGiftCard(orderId: string, cardNumber: string): Promise<Success<Adjustment>> {
     const P = this.store.Params;
     return this.adjust(
       { orderId, catalogId: P.catalogId, storeId: P.storeId[1], langId: P.langId, couponId: '', taskType: 'A', promoCode: cardNumber, usedPoint: '' },
@@ -45,8 +46,8 @@ export class MyCouponService {
     if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录!');
     // the store's way of saying that a state holds no coupons
     if (hasCode(body, ['000' + status])) throw { status: false, msg: NO_COUPONS_MSG } satisfies Envelope;
-    if (has(body, 'coupon')) return ok('获取优惠券成功!', body);
-    if (has(body, 'totalPages') && body.totalPages !== '' && Number(body.totalPages) <= 0) throw fail(1002, '已全部加载');
+    if (has(body, 'coupon')) return ok('获取优惠券成功!', readOr(() => readCouponPage(body), () => fail(DATA_RULE.code, DATA_RULE.msg as string)));
+    if (has(body, 'totalPages') && fields(body).totalPages !== '' && Number(fields(body).totalPages) <= 0) throw fail(1002, '已全部加载');
     return new Promise<never>(() => undefined);
   }
 }
@@ -55,14 +56,26 @@ export class MyCouponService {
 export interface CouponRecord {
   expireTime?: string;
   couponDescription?: string;
-  [field: string]: unknown;
 }
 
 export interface CouponPage {
   coupon: CouponRecord[];
   totalPages?: number | string;
-  errorCode?: string;
-  [field: string]: unknown;
+}
+
+const COUPON_TEXTS = ['expireTime', 'couponDescription'] as const;
+
+function readCouponPage(body: unknown): CouponPage {
+  const r = fields(body);
+  return {
+    coupon: records(r.coupon, 'coupon', (c) => some(c, COUPON_TEXTS, str, 'coupon')),
+    totalPages: scalar(r.totalPages, 'totalPages'),
+  };
+}
+
+/** The discount of a coupon or gift card on the order, in yuan as sent. */
+export interface Adjustment {
+  totalAdjustment: number | string;
 }
 
 export const NO_COUPONS_MSG = '没有优惠券';

@@ -38,7 +38,9 @@ describe('NumericalService', () => {
     ['any other code', { errorCode: 'CMN0417E' }, { err: { status: 1004, errorCode: 'CMN0417E' }, msg: '操作出现异常，请重新操作' }],
   ])('points record: %s', async (_name, body, expected) => {
     const got = await outcome(serviceWith(reply(body)).points.getNumericalDetails(1));
-    expect(got).toEqual(expected === 'value' ? body : { failed: expected });
+    // the record as read: the fields it names, and no errorCode
+    const { errorCode: _code, ...read } = body as Record<string, unknown>;
+    expect(got).toEqual(expected === 'value' ? read : { failed: expected });
   });
 
   it('a lost points request rejects with the failed reply itself', async () => {

@@ -1,4 +1,5 @@
 import { fail, hasCode, ok, outcomeOf, present, same, settleWrapped, SESSION_RULE, wrappedFailure, type Envelope } from '../envelope';
+import { fields, id, optList, plain, record, scalar, str } from '../read';
 import type { StoreAccess } from '../store-access';
 
 /** A point movement as the store sends it. */
@@ -9,7 +10,6 @@ export interface PointMovement {
   /** "yyyy-MM-dd HH:mm:ss" */
   time: string;
   description: string;
-  [field: string]: unknown;
 }
 
 /** The points reply itself: no envelope around it. */
@@ -18,7 +18,24 @@ export interface PointsReply {
   usedpoints?: unknown;
   totalPages?: unknown;
   userPointsInfoList?: PointMovement[];
-  [field: string]: unknown;
+}
+
+/** The account with its movements; a list that is not one, or a movement that is not a record, is a refusal. */
+export function readPoints(reply: unknown): PointsReply {
+  const r = record(reply, 'points');
+  const read: PointsReply = {};
+  for (const name of ['useravailPoints', 'usedpoints', 'totalPages'] as const) if (r[name] !== undefined) read[name] = plain(r[name], name);
+  const movements = optList(r.userPointsInfoList, 'userPointsInfoList', (m, i) => {
+    const e = record(m, 'userPointsInfoList[' + i + ']');
+    return {
+      type: id(e.type, 'type'),
+      point: scalar(e.point, 'point') ?? '',
+      time: str(e.time, 'time'),
+      description: str(e.description, 'description'),
+    };
+  });
+  if (movements) read.userPointsInfoList = movements;
+  return read;
 }
 
 export const POINTS_SESSION = '您的账号已过期或已在别处登录!';
@@ -34,10 +51,11 @@ export class NumericalService {
   getNumericalDetails(nowPage: number): Promise<PointsReply> {
     return settleWrapped<PointsReply>(this.store.relay('getNumericalDetails', { nowPage }), {
       rules: [{ codes: SESSION_RULE.codes, status: 1003, msg: POINTS_SESSION }],
+      malformed: POINTS_REFUSED,
       decide: (reply) =>
-        reply && typeof reply === 'object' && present(reply.errorCode) && !same(reply.errorCode, '0000')
+        present(fields(reply).errorCode) && !same(fields(reply).errorCode, '0000')
           ? wrappedFailure(1004, reply, POINTS_REFUSED)
-          : { value: reply },
+          : { value: readPoints(reply) },
     });
   }
 
@@ -47,8 +65,8 @@ export class NumericalService {
     if (!arrived) throw fail(1003, '网络遇到问题！');
     const body = reply.data;
     if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录！');
-    if (body && typeof body === 'object' && present(body.message)) throw fail(1002, String(body.message));
-    if (same(body?.status, '1')) return ok('使用积分成功!', body);
+    if (present(fields(body).message)) throw fail(1002, String(fields(body).message));
+    if (same(fields(body).status, '1')) return ok('使用积分成功!', body);
     return unsettled();
   }
 }

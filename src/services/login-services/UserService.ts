@@ -1,4 +1,5 @@
 import { same } from '../envelope';
+import { fields } from '../read';
 import type { HttpReply } from '../transport';
 import type { StoreAccess } from '../store-access';
 import type { LocalsPort } from '../../shell/types';
@@ -77,7 +78,7 @@ export class UserService {
     } catch {
       throw { status: false, msg: '网络遇到问题' } satisfies UserResult;
     }
-    if (same(reply.data?.status, 1)) return { status: true, msg: '', data: reply.data };
+    if (same(fields(reply.data).status, 1)) return { status: true, msg: '', data: reply.data };
     throw { status: false, msg: '用户名不存在' } satisfies UserResult;
   }
 
@@ -114,15 +115,15 @@ export class UserService {
       throw { status: false, error: true, msg: '网络遇到问题!' } satisfies UserResult;
     }
     const body = reply.data;
-    if (same(body?.status, 1)) {
-      const user = { ...body };
+    if (same(fields(body).status, 1)) {
+      const user: Record<string, unknown> = { ...fields(body) };
       if ('nikename' in user) user.nikename = decodeNickname(user.nikename);
       this.locals.setObject('user', user);
       this.locals.set('logonId', logonId);
       this.locals.set('cookie', reply.headers['x-cookie'] ?? '');
       return { status: true, msg: '登录成功!', data: body };
     }
-    if (same(body?.status, 0)) throw { status: false, msg: '用户名或密码错误!' } satisfies UserResult;
+    if (same(fields(body).status, 0)) throw { status: false, msg: '用户名或密码错误!' } satisfies UserResult;
     throw { status: false, msg: '您的账号已过期或已在别处登录!' } satisfies UserResult;
   }
 
@@ -146,13 +147,13 @@ export class UserService {
       department: form.department,
       partNum: form.partNum,
     });
-    return (await this.step(call, (body) => same(body?.status, 2))).data;
+    return (await this.step(call, (body) => same(fields(body).status, 2))).data;
   }
 
   /** The reset SMS; its reply brings the session that the SMS check goes with. */
   async getValid(phone: string): Promise<any> {
     const reply = await this.step(this.store.relay('sendSMS', { phoneNumber: phone }, { readsCookie: true }), (body) =>
-      same(body?.status, 1),
+      same(fields(body).status, 1),
     );
     this.locals.set('cookie', reply.headers['x-cookie'] ?? '');
     return reply.data;
@@ -169,7 +170,7 @@ export class UserService {
       langId: P.langId,
       labelNum: logonId,
     });
-    return (await this.step(call, (body) => same(body?.status, 1))).data;
+    return (await this.step(call, (body) => same(fields(body).status, 1))).data;
   }
 
   async resetPwd(form: ResetForm): Promise<any> {
@@ -179,7 +180,7 @@ export class UserService {
       tokenId: form.tokenId,
       type: 'findpassword',
     });
-    return (await this.step(call, (body) => same(body?.status, 1))).data;
+    return (await this.step(call, (body) => same(fields(body).status, 1))).data;
   }
 
   /** Settles a pre-login step: the reply when `passed`, otherwise a StepFailure. */

@@ -1,6 +1,7 @@
-import { fail, hasCode, ok, outcomeOf, same, SESSION_RULE, DATA_ERROR, SESSION_EXPIRED, TRANSPORT_FAILURE, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, same, SESSION_RULE, DATA_ERROR, SESSION_EXPIRED, TRANSPORT_FAILURE, type Envelope, type Success } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
+import { id, isRecord, optRecord, readOr, some, type Fields } from '../read';
 
 /** "0" a first review, "1" the appended one. */
 export type CommentMode = '0' | '1';
@@ -8,7 +9,15 @@ export type CommentMode = '0' | '1';
 const LOST = '网络遇到问题!';
 const SESSION = SESSION_RULE.msg as string;
 const pending = <T>() => new Promise<T>(() => undefined);
-const record = (body: unknown): body is Record<string, any> => !!body && typeof body === 'object';
+const record = (body: unknown): body is Fields => isRecord(body);
+
+const REVIEW_FIELDS = ['grade2', 'comment_content', 'append_comment', ...[1, 2, 3, 4, 5].flatMap((i) => ['image' + i, 'append_image' + i])];
+
+/** The review given so far: its grade, texts and picture addresses, as far as the store sent them. */
+export type ReviewRecord = Partial<Record<string, string>>;
+
+/** A review that is not a record, or a field of it that is, cannot be shown. */
+const readReview = (comment: unknown): ReviewRecord => some(optRecord(comment, 'comment') ?? {}, REVIEW_FIELDS, id, 'comment');
 const hasErrorCode = (body: unknown) => record(body) && body.errorCode !== undefined && body.errorCode !== null && body.errorCode !== '';
 
 /** Reading and writing the review of one order item. */
@@ -21,13 +30,13 @@ export class AddCommentsService {
   }
 
   /** The review already given; a reply of no known kind leaves the call open. */
-  async getCommentByOrderItemIdSycn(orderItemId: string): Promise<Envelope> {
+  async getCommentByOrderItemIdSycn(orderItemId: string): Promise<Success<ReviewRecord>> {
     const { ok: arrived, reply } = await outcomeOf(this.store.relay('getCommentByOrderItemId', { ...this.scope(), orderitemsId: orderItemId }));
     if (!arrived) throw fail(DATA_ERROR, LOST);
     const body = reply.data;
     if (hasCode(body, SESSION_RULE.codes)) throw fail(SESSION_EXPIRED, SESSION);
-    if (record(body) && same(body.status, 0)) return ok('获取评论成功!', body.comment);
-    return pending<Envelope>();
+    if (record(body) && same(body.status, 0)) return ok('获取评论成功!', readOr(() => readReview(body.comment), () => fail(DATA_ERROR, LOST)));
+    return pending<Success<ReviewRecord>>();
   }
 
   /** The text (and, for a first review, the stars) of a review. */

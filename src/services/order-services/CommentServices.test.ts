@@ -36,7 +36,7 @@ describe('MyCommentsService.getOrderByStatusSycn', () => {
   });
 
   it.each([
-    [reply({ status: 1, orderitemList: [{ orderitems_id: '1' }] }), { resolved: { status: true, msg: '获取订单项成功!', data: { status: 1, orderitemList: [{ orderitems_id: '1' }] } } }],
+    [reply({ status: 1, orderitemList: [{ orderitems_id: '1' }] }), { resolved: { status: true, msg: '获取订单项成功!', data: { orderitemList: [{ orderitems_id: '1' }] } } }],
     [reply({ status: '0' }), rejected(1002, '加载失败')],
     [reply({ errorCode: 'CMN1039E', status: 1 }), SESSION],
     [noReply(), rejected(1003, '网络遇到问题!')],
@@ -50,7 +50,7 @@ describe('MyCommentsService.getOrderByStatusSycn', () => {
 
 describe('AddCommentsService.getCommentByOrderItemIdSycn', () => {
   it.each([
-    [reply({ status: '0', comment: { grade2: 4 } }), { resolved: { status: true, msg: '获取评论成功!', data: { grade2: 4 } } }],
+    [reply({ status: '0', comment: { grade2: 4 } }), { resolved: { status: true, msg: '获取评论成功!', data: { grade2: '4' } } }],
     [reply({ errorCode: '2500' }), SESSION],
     [noReply(), rejected(1002, '网络遇到问题!')],
     [reply({ status: 1, comment: {} }), OPEN],

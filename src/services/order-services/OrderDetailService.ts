@@ -1,6 +1,10 @@
-import { fail, ok, same, settle, DATA_ERROR, type Envelope } from '../envelope';
+import { fail, ok, same, settle, text, DATA_ERROR, type Rule, type Success } from '../envelope';
 import type { StoreAccess } from '../store-access';
+import { fields } from '../read';
 import { hasOrderId } from '../tab-services/PayService';
+import { readOrderDetail, type OrderDetail } from './OrderDetailService.types';
+
+export type { OrderDetail } from './OrderDetailService.types';
 
 export interface CancelRequest {
   orderId: string;
@@ -8,7 +12,9 @@ export interface CancelRequest {
   cancelReasonValue?: string;
 }
 
-const dataError = { codes: ['CMN0417E'], code: DATA_ERROR, msg: (r: any) => (r.errorMessage ? String(r.errorMessage) : '数据异常，请重新操作') };
+export const DETAIL_DATA_RULE: Rule = { codes: ['CMN0417E'], code: DATA_ERROR, msg: (r) => text(r.errorMessage) || '数据异常，请重新操作' };
+const dataError = DETAIL_DATA_RULE;
+const NOT_READ = fail(DATA_ERROR, '数据获取失败');
 
 export class OrderDetailService {
   constructor(private readonly store: StoreAccess) {}
@@ -18,29 +24,30 @@ export class OrderDetailService {
     return { storeId: P.storeId[1], catalogId: P.catalogId, langId: P.langId };
   }
 
-  getOrderDetail(orderId: string): Promise<Envelope> {
+  getOrderDetail(orderId: string): Promise<Success<OrderDetail>> {
     return settle(this.store.relay('getOrderInfoByID', { ...this.scope(), orderId }), {
       dataError,
-      decide: (body) => (hasOrderId(body) ? ok('数据获取成功!', body) : fail(DATA_ERROR, '数据获取失败')),
+      malformed: NOT_READ,
+      decide: (body) => (hasOrderId(body) ? ok('数据获取成功!', readOrderDetail(body)) : NOT_READ),
     });
   }
 
   /** Cancels an unpaid order or asks a refund of a paid one; the free text goes only with reason 8. */
-  cancelOrderItem(request: CancelRequest): Promise<Envelope> {
+  cancelOrderItem(request: CancelRequest): Promise<Success<unknown>> {
     const form: Record<string, string> = { ...this.scope(), orderId: request.orderId, cancelReasonKey: request.cancelReasonKey };
     if (String(request.cancelReasonKey) === '8') form.cancelReasonValue = request.cancelReasonValue ?? '';
     return settle(this.store.relay('cancelOrderItem', form), {
       dataError,
       decide: (body) =>
-        same(body?.status, 1) ? ok('取消订单成功!', body) : fail(DATA_ERROR, body?.message === undefined || body?.message === null ? '' : String(body.message)),
+        same(fields(body).status, 1) ? ok('取消订单成功!', body) : fail(DATA_ERROR, text(fields(body).message)),
     });
   }
 
   /** The return and exchange records of one order item. */
-  getOrderReturnList(orderItemId: string): Promise<Envelope> {
+  getOrderReturnList(orderItemId: string): Promise<Success<unknown>> {
     return settle(this.store.relay('getRefundListByOrderId', { ...this.scope(), orderItemId }), {
       dataError,
-      decide: (body) => (body?.result === 'success' ? ok('数据获取成功!', body) : fail(DATA_ERROR, '数据获取失败')),
+      decide: (body) => (fields(body).result === 'success' ? ok('数据获取成功!', body) : NOT_READ),
     });
   }
 }

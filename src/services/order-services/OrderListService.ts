@@ -1,44 +1,32 @@
 import { fail, ok, present, same, settle, SESSION_EXPIRED, DATA_ERROR, type Envelope } from '../envelope';
+import { fields, plain, record, records, scalar } from '../read';
+import { readOrderSummary, type OrderSummary } from './order-summary';
 import type { StoreAccess } from '../store-access';
 
 export const ORDER_PAGE_SIZE = 5;
 export const ALL_LOADED = '已全部加载';
 
-export interface OrderItemInfo {
-  productId?: string;
-  partNumber?: string;
-  PRICE?: number | string;
-  QUANTITY?: number | string;
-  [field: string]: unknown;
-}
-
-export interface OrderItem {
-  productName?: string;
-  orderItemInfo?: OrderItemInfo;
-  [field: string]: unknown;
-}
-
-export interface OrderRecord {
-  orderInfos: {
-    orderId?: string;
-    status?: string;
-    addressId?: string;
-    productNum?: number | string;
-    TOTALPRODUCT?: number | string;
-    [field: string]: unknown;
-  };
-  orderItems?: OrderItem[];
-}
+export type { OrderItem, OrderItemInfo } from './order-summary';
+/** One order of the list: its summary. */
+export type OrderRecord = OrderSummary;
 
 export interface OrderListReply {
-  status?: unknown;
+  status?: string | number | boolean;
   orderList?: OrderRecord[];
   totalPages?: number | string;
-  [field: string]: unknown;
 }
 
 /** The decision for a reply of no known kind; the call then stays open. */
 const LEFT_OPEN = fail(0, '');
+
+/** The page of orders; an order list that is not a list, or an order of another kind, is the data error. */
+export function readOrderList(body: unknown): OrderListReply {
+  const r = record(body, 'order list');
+  const read: OrderListReply = { status: plain(r.status, 'status'), orderList: records(r.orderList, 'orderList', (o) => readOrderSummary(o)) };
+  const pages = scalar(r.totalPages, 'totalPages');
+  if (pages !== undefined) read.totalPages = pages;
+  return read;
+}
 /** A promise that never settles: a reply of no known kind leaves the call open. */
 const pending = <T>() => new Promise<T>(() => undefined);
 
@@ -56,8 +44,8 @@ export class OrderListService {
     const settled = settle(call, {
       dataError: false,
       decide: (body) => {
-        if (same(body?.status, 1)) return ok('获取订单列表成功!', body);
-        if (body && typeof body === 'object' && present(body.totalPages) && Number(body.totalPages) <= 0) {
+        if (same(fields(body).status, 1)) return ok('获取订单列表成功!', readOrderList(body));
+        if (present(fields(body).totalPages) && Number(fields(body).totalPages) <= 0) {
           return fail(DATA_ERROR, ALL_LOADED, body);
         }
         return LEFT_OPEN;
@@ -70,7 +58,7 @@ export class OrderListService {
     return settle(this.store.relay('deleteOrderItem', { ...this.scope(), id: orderId }), {
       // the store's SQL refusal is treated as a lost sign-in on this command
       dataError: { codes: ['CMN0417E'], code: SESSION_EXPIRED, msg: (r) => (r.errorMessage ? String(r.errorMessage) : 'SQL 异常') },
-      decide: (body) => (same(body?.status, 1) ? ok('删除订单成功!', body) : fail(DATA_ERROR, '删除失败')),
+      decide: (body) => (same(fields(body).status, 1) ? ok('删除订单成功!', body) : fail(DATA_ERROR, '删除失败')),
     });
   }
 }

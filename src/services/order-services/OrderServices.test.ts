@@ -24,7 +24,7 @@ describe('OrderListService.getOrdersByStatusSycn', () => {
 
   it.each([
     [reply({ errorCode: 'CMN1039E' }), SESSION],
-    [reply({ status: 1, orderList: [{ orderInfos: {} }], totalPages: 3 }), { resolved: { status: true, msg: '获取订单列表成功!', data: { status: 1, orderList: [{ orderInfos: {} }], totalPages: 3 } } }],
+    [reply({ status: 1, orderList: [{ orderInfos: {} }], totalPages: 3 }), { resolved: { status: true, msg: '获取订单列表成功!', data: expect.objectContaining({ status: 1, totalPages: 3, orderList: [expect.objectContaining({ orderItems: [] })] }) } }],
     [reply({ status: 0, totalPages: 0 }), { rejected: { status: false, code: 1002, msg: '已全部加载', data: { status: 0, totalPages: 0 } } }],
     [reply({ totalPages: '-1' }), { rejected: { status: false, code: 1002, msg: '已全部加载', data: { totalPages: '-1' } } }],
     [noReply(), LOST],
@@ -63,8 +63,14 @@ describe('OrderDetailService', () => {
     [reply({ errorCode: '2510' }), SESSION],
     [reply({ errorCode: 'CMN0417E', errorMessage: '无此订单' }), { rejected: { status: false, code: 1002, msg: '无此订单' } }],
     [reply({ errorCode: 'CMN0417E' }), { rejected: { status: false, code: 1002, msg: '数据异常，请重新操作' } }],
-    [reply({ orderId: 12 }), { resolved: { status: true, msg: '数据获取成功!', data: { orderId: 12 } } }],
+    [reply({ orderId: 12, order: { orderInfos: { status: 'M' } } }), { resolved: { status: true, msg: '数据获取成功!', data: expect.objectContaining({ orderId: '12' }) } }],
     [reply({}), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
+    // replies of the wrong shape settle as the detail's own failure
+    [reply({ orderId: 12 }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
+    [reply({ orderId: 12, order: { orderInfos: [] } }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
+    [reply({ orderId: 12, order: { orderInfos: { status: 'M' }, orderItems: { 0: {} } } }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
+    [reply({ orderId: 12, order: { orderInfos: { status: 'M' }, orderItems: [{ productName: 7 }] } }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
+    [reply({ orderId: 12, order: { orderInfos: { status: 'M' } }, address: 'x' }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
     [noReply(), LOST],
   ])('getOrderDetail %o', async (answer, outcome) => {
     const { transport, svc } = of((s) => new OrderDetailService(s), answer);

@@ -18,7 +18,7 @@ const servlet = (command: string) => 'https://store.test/webapp/wcs/stores/servl
 
 describe('RefundService.getRefundList', () => {
   it.each([
-    [reply({ status: 'success', orderItemList: [] }), { resolved: { status: true, msg: '数据获取成功!', data: { status: 'success', orderItemList: [] } } }],
+    [reply({ status: 'success', orderItemList: [] }), { resolved: { status: true, msg: '数据获取成功!', data: { orderItemList: [] } } }],
     [reply({ status: 'fail', error: '暂无可售后商品' }), rejected(1002, '暂无可售后商品')],
     [reply({ status: 1 }), rejected(1002, '')],
     [reply({ errorCode: '2510', status: 'success' }), SESSION],

@@ -1,4 +1,5 @@
-import { text, fail, ok, settle, DATA_ERROR, TRANSPORT_FAILURE, type Envelope, type Rule } from '../envelope';
+import { text, fail, ok, settle, DATA_ERROR, TRANSPORT_FAILURE, type Envelope, type Rule, type Success } from '../envelope';
+import { fields, records, type Fields } from '../read';
 import type { StoreAccess } from '../store-access';
 
 export const REFUND_PAGE_SIZE = 5;
@@ -20,6 +21,11 @@ export interface ReturnForm {
 
 const result = (body: any) => (body && typeof body === 'object' ? body.result : undefined);
 
+/** The order items open for after-sales; each entry is read by the screen that shows it. */
+export interface RefundItemsReply {
+  orderItemList: Fields[];
+}
+
 /** Returns and exchanges of delivered goods. */
 export class RefundService {
   constructor(private readonly store: StoreAccess) {}
@@ -30,11 +36,11 @@ export class RefundService {
   }
 
   /** One page of the order items open for after-sales. */
-  getRefundList(page: number): Promise<Envelope> {
+  getRefundList(page: number): Promise<Success<RefundItemsReply>> {
     return settle(this.store.relay('getRefundList', { ...this.scope(), pageSize: REFUND_PAGE_SIZE, page }), {
       transport: { code: TRANSPORT_FAILURE, msg: '网络出现故障!' },
       dataError: REFUND_DATA_RULE,
-      decide: (body) => (body?.status === 'success' ? ok('数据获取成功!', body) : fail(DATA_ERROR, text(body?.error))),
+      decide: (body) => (fields(body).status === 'success' ? ok('数据获取成功!', { orderItemList: records(fields(body).orderItemList, 'orderItemList', (e) => e) }) : fail(DATA_ERROR, text(fields(body).error))),
     });
   }
 
@@ -57,7 +63,7 @@ export class RefundService {
   cancelReturnOrder(recordId: string): Promise<Envelope> {
     return settle(this.store.relay('cancelReturnOrder', { ...this.scope(), xorderId: recordId }), {
       dataError: REFUND_DATA_RULE,
-      decide: (body) => (result(body) === 'success' ? ok('取消成功!', body) : fail(DATA_ERROR, text(body?.error) || FAILED)),
+      decide: (body) => (result(body) === 'success' ? ok('取消成功!', body) : fail(DATA_ERROR, text(fields(body).error) || FAILED)),
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { StoreAccess } from '../store-access';
+import { fields, id, list as readList, optList, plain, readOr, record, some, str } from '../read';
 import type { HttpReply } from '../transport';
 import { present, SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
@@ -57,14 +58,29 @@ export interface Comment {
   commentTime?: string;
   content?: string;
   replyContent?: string;
-  [field: string]: unknown;
 }
+
+const COMMENT_TEXTS = ['userName', 'commentTime', 'content', 'replyContent'] as const;
 
 /** The store's comment page; `toltalpage` is the store's spelling. */
 export interface CommentPage {
   toltalpage?: unknown;
   commentList?: Comment[];
-  [field: string]: unknown;
+}
+
+/** A page whose list is not one, or a comment that is not a record, is not a page. */
+export function readCommentPage(body: unknown): CommentPage {
+  const r = fields(body);
+  const page: CommentPage = {};
+  if (r.toltalpage !== undefined) page.toltalpage = plain(r.toltalpage, 'toltalpage');
+  const comments = optList(r.commentList, 'commentList', (c, i) => {
+    const e = record(c, 'commentList[' + i + ']');
+    const comment: Comment = some(e, COMMENT_TEXTS, str, 'comment');
+    if (e.averageGrade !== undefined) comment.averageGrade = plain(e.averageGrade, 'averageGrade');
+    return comment;
+  });
+  if (comments) page.commentList = comments;
+  return page;
 }
 
 /** The catalogue reads fail as the product lists do. */
@@ -155,11 +171,27 @@ export const ADDED_TO_CART = '加入购物车成功';
 
 const sessionRule: WrappedRule = { codes: SESSION_CODES_0000, status: 1003, msg: EXPIRED };
 const refusal = (msg: string): WrappedRule => ({ codes: ['CMN0417E'], status: 1004, msg });
-const noErrorCode = (body: any) => !body || typeof body !== 'object' || !present(body.errorCode);
+const noErrorCode = (body: unknown) => !present(fields(body).errorCode);
 
 export interface CartAdded {
   msg: string;
-  data: { orderItemId?: unknown[]; orderId?: unknown[]; [field: string]: unknown };
+  data: CartLineAdded;
+}
+
+/** The line an addition made: the store sends its ids as lists. */
+export interface CartLineAdded {
+  orderItemId?: string[];
+  orderId?: string[];
+}
+
+const ids = (value: unknown, where: string) => (Array.isArray(value) ? readList(value, where, (x) => id(x, where)) : [id(value, where)]);
+
+function readCartLine(body: unknown): CartLineAdded {
+  const r = fields(body);
+  const line: CartLineAdded = {};
+  if (present(r.orderItemId)) line.orderItemId = ids(r.orderItemId, 'orderItemId');
+  if (present(r.orderId)) line.orderId = ids(r.orderId, 'orderId');
+  return line;
 }
 
 /** The product detail's store calls: catalogue reads straight to the store, the rest through the relay. */
@@ -204,7 +236,7 @@ export class SellDetailsService {
     return this.store
       .post('getComments', { storeId: this.store.Params.storeId[0], catalogId: 10001, langId: -7, skuId: String(skuId ?? ''), size: 10, page })
       .then(
-        (reply) => (reply.data && typeof reply.data === 'object' ? reply.data : {}),
+        (reply) => readOr(() => readCommentPage(reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure),
         (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
       );
   }
@@ -217,7 +249,7 @@ export class SellDetailsService {
     const call = this.store.relay('pushToCollection', { storeId: this.store.Params.storeId[0], catentryId: skuId as string });
     return settleWrapped(call, {
       rules: [sessionRule, refusal(RETRY)],
-      decide: (body) => ({ value: { msg: !noErrorCode(body) && String(body.errorCode) === '0002' ? ALREADY_COLLECTED : COLLECTED } }),
+      decide: (body) => ({ value: { msg: !noErrorCode(body) && String(fields(body).errorCode) === '0002' ? ALREADY_COLLECTED : COLLECTED } }),
     });
   }
 
@@ -239,7 +271,8 @@ export class SellDetailsService {
     });
     return settleWrapped(call, {
       rules: [sessionRule, refusal(CART_FAILED), { codes: '*', status: 1004, msg: CART_FAILED }],
-      decide: (body) => ({ value: { msg: ADDED_TO_CART, data: body && typeof body === 'object' ? body : {} } }),
+      malformed: CART_FAILED,
+      decide: (body) => ({ value: { msg: ADDED_TO_CART, data: readCartLine(body) } }),
     });
   }
 
@@ -247,7 +280,7 @@ export class SellDetailsService {
     const call = this.store.relay('checkHasCollection', { storeId: this.store.Params.storeId[0], catalogId: 10001, langId: -7, catentryId: skuId as string });
     return settleWrapped(call, {
       rules: [sessionRule, refusal(RETRY)],
-      decide: (body) => ({ value: { result: String(body?.status) === '1' ? body.result : false } }),
+      decide: (body) => ({ value: { result: String(fields(body).status) === '1' ? plain(fields(body).result, 'result') ?? false : false } }),
     });
   }
 
@@ -255,7 +288,7 @@ export class SellDetailsService {
     const call = this.store.relay('cancelCollectBySkuId', { storeId: this.store.Params.storeId[0], catalogId: 10001, langId: -7, catentryId: skuId as string });
     return settleWrapped(call, {
       rules: [sessionRule, refusal(RETRY)],
-      decide: (body) => ({ value: { result: body?.status === 'success' } }),
+      decide: (body) => ({ value: { result: fields(body).status === 'success' } }),
     });
   }
 }

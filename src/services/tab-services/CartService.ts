@@ -1,4 +1,5 @@
-import { fail, hasCode, ok, outcomeOf, present, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, present, text, type Envelope } from '../envelope';
+import { at, fields, id, list, optList, readOr, record, scalar, str, type Fields } from '../read';
 import type { StoreAccess } from '../store-access';
 import { piece, toRows, type Row } from './HomeService';
 import { switchImgUrl } from '../../shell/filters/image-url';
@@ -11,7 +12,8 @@ export interface CartItem {
   productName: string;
   unitPrice: number | string;
   quantity: number | string;
-  [field: string]: unknown;
+  /** "1" in stock, "0" not */
+  isEnough: string;
 }
 
 /** The `result` of a cart load. */
@@ -19,8 +21,42 @@ export interface CartReply {
   orderId: string;
   totalProductPrice: number | string;
   orderItem?: CartItem[];
-  [field: string]: unknown;
 }
+
+/** The ids of a changed line, one or a list as the store sends them. */
+export interface LineChange {
+  orderId: string | string[];
+  orderItemId?: string | string[];
+}
+
+const ids = (value: unknown, where: string) => (Array.isArray(value) ? list(value, where, (x) => id(x, where)) : id(value, where));
+
+/** The cart: a missing `result`, a line list that is not one or a line that is not a record is not a cart. */
+export function readCartReply(value: unknown): CartReply {
+  const r = record(value, 'cart');
+  const cart: CartReply = { orderId: id(r.orderId, 'orderId'), totalProductPrice: scalar(r.totalProductPrice, 'totalProductPrice') ?? '' };
+  const lines = optList(r.orderItem, 'orderItem', (x, i) => {
+    const w = 'orderItem[' + i + ']';
+    const e = record(x, w);
+    return {
+      orderItemId: id(e.orderItemId, w + '.orderItemId'),
+      parentProductId: id(e.parentProductId, w + '.parentProductId'),
+      parentPartNumber: id(e.parentPartNumber, w + '.parentPartNumber'),
+      productName: str(e.productName, w + '.productName'),
+      unitPrice: scalar(e.unitPrice, w + '.unitPrice') ?? '',
+      quantity: scalar(e.quantity, w + '.quantity') ?? '',
+      isEnough: id(e.isEnough, w + '.isEnough'),
+    };
+  });
+  if (lines) cart.orderItem = lines;
+  return cart;
+}
+
+const readLineChange = (body: Fields): LineChange => {
+  const change: LineChange = { orderId: ids(body.orderId, 'orderId') };
+  if (body.orderItemId !== undefined && body.orderItemId !== null) change.orderItemId = ids(body.orderItemId, 'orderItemId');
+  return change;
+};
 
 export interface CartRecommend {
   imageUrl: string;
@@ -32,6 +68,7 @@ export interface CartRecommend {
 
 export const CART_SESSION = '您的账号已过期或已在别处登录！';
 export const CART_EMPTY = '您购物车中暂无商品';
+export const CART_UNREADABLE = '数据异常，请重新操作';
 export const RECOMMEND_FAILED = '数据请求失败';
 export const RECOMMEND_SPOT = 'ShopCartWapRecommend';
 
@@ -51,14 +88,14 @@ export class CartService {
     if (!arrived) throw fail(1003, '登录超时或服务器异常！');
     const body = reply.data;
     if (hasCode(body, ['2500', '2510', '0000'])) throw fail(1001, CART_SESSION);
-    if (hasCode(body, ['0'])) return ok('获取订单列表成功!', body.result);
+    if (hasCode(body, ['0'])) return ok('获取订单列表成功!', readOr(() => readCartReply(fields(body).result), () => fail(1004, CART_UNREADABLE)));
     if (hasCode(body, ['1'])) throw fail(1002, CART_EMPTY, body);
-    if (hasCode(body, ['2'])) throw fail(1004, String(body.errorMsg ?? ''));
+    if (hasCode(body, ['2'])) throw fail(1004, text(fields(body).errorMsg));
     return unsettled();
   }
 
   /** `keys`: "orderItemId_<n>=<line id>&" per line; they travel in the target's query. */
-  deleteSelectedItems(keys: string): Promise<Envelope<string>> {
+  deleteSelectedItems(keys: string): Promise<Envelope<string | string[]>> {
     const form = { ...this.change(), comment: 110, requesttype: 'ajax' };
     return this.lineChange(this.store.relay('deleteSelectedItems', form, { query: keys }), {
       ok: (body) => ok('删除购物车条目成功!', body.orderId),
@@ -68,7 +105,7 @@ export class CartService {
   }
 
   /** `quantity` is the new total of the line, not a difference. */
-  updateCartItemCount(orderItemId: string, quantity: number | string): Promise<Envelope> {
+  updateCartItemCount(orderItemId: string, quantity: number | string): Promise<Envelope<LineChange>> {
     const base = this.change();
     const second = this.store.Params.storeId[1];
     const form = {
@@ -95,14 +132,15 @@ export class CartService {
   /** The recommendation spot in rows of two; any failure rejects with `errMsg`. */
   async getCartRecommend(): Promise<{ data: Row<CartRecommend>[] }> {
     const { ok: arrived, reply } = await outcomeOf(this.store.get({ url: this.store.url('getAdvertisement') + RECOMMEND_SPOT }));
-    const list = reply.data?.MarketingSpotData?.[0]?.baseMarketingSpotActivityData;
-    if (!arrived || !Array.isArray(list)) throw { errMsg: RECOMMEND_FAILED, err: reply };
-    const cards = list.map((entry: any): CartRecommend => {
-      const name = entry?.baseMarketingSpotActivityName;
+    const activities = at(reply.data, 'MarketingSpotData', 0, 'baseMarketingSpotActivityData');
+    if (!arrived || !Array.isArray(activities)) throw { errMsg: RECOMMEND_FAILED, err: reply };
+    const cards = activities.map((item: unknown): CartRecommend => {
+      const entry = fields(item);
+      const name = entry.baseMarketingSpotActivityName;
       return {
-        imageUrl: switchImgUrl(this.store.C, entry?.productPartNumber),
-        listPrice: present(entry?.listPrice) ? entry.listPrice : '暂无报价',
-        productId: entry?.productId,
+        imageUrl: switchImgUrl(this.store.C, entry.productPartNumber),
+        listPrice: present(entry.listPrice) ? entry.listPrice : '暂无报价',
+        productId: text(entry.productId),
         productName: piece(name, '_', 0),
         productDescription: piece(name, '_', 1),
       };
@@ -130,14 +168,14 @@ export class CartService {
    */
   private async lineChange<T>(
     call: ReturnType<StoreAccess['relay']>,
-    cases: { ok: (body: any) => Envelope<T>; refused: string; transport: string },
+    cases: { ok: (body: LineChange) => Envelope<T>; refused: string; transport: string },
   ): Promise<Envelope<T>> {
     const { ok: arrived, reply } = await outcomeOf(call);
     if (!arrived) throw fail(1003, cases.transport);
     const body = reply.data;
     if (hasCode(body, ['2500'])) throw fail(1001, CART_SESSION);
-    if (body && typeof body === 'object' && present(body.orderId)) return cases.ok(body);
-    throw fail(1002, cases.refused, body && typeof body === 'object' ? body.errorMessage : undefined);
+    if (present(fields(body).orderId)) return cases.ok(readOr(() => readLineChange(fields(body)), () => fail(1002, cases.refused)));
+    throw fail(1002, cases.refused, fields(body).errorMessage);
   }
 }
 

@@ -38,7 +38,7 @@ const REFUSED = { status: false, code: 1002, msg: '系统错误，提交失败!'
 describe('OrderConfirmService outcomes', () => {
   const cases: [Op, string, HttpReply, unknown][] = [
     ['calc', 'session', reply({ errorCode: '2500', message: 'success' }), { rejected: SESSION }],
-    ['calc', 'other session codes are not', reply({ errorCode: 'CMN1039E', message: 'success', orderId: '7002' }), { resolved: { status: true, msg: '重新计算成功!', data: { errorCode: 'CMN1039E', message: 'success', orderId: '7002' } } }],
+    ['calc', 'other session codes are not', reply({ errorCode: 'CMN1039E', message: 'success', orderId: '7002' }), { resolved: { status: true, msg: '重新计算成功!', data: { orderId: '7002' } } }],
     ['calc', 'refused', reply({ errorMessage: 'x' }), { rejected: REFUSED }],
     ['calc', 'transport', reply(null, 500), { rejected: { status: false, code: 1003, msg: '环境异常，请检查您的网络！' } }],
     ['calc', 'nothing matches', reply({ orderId: '7002' }), 'pending'],
@@ -49,7 +49,14 @@ describe('OrderConfirmService outcomes', () => {
     ['split', 'nothing matches', reply({ orderId: '' }), 'pending'],
     ['lines', 'session', reply({ errorCode: '2500', status: '0' }), { rejected: SESSION }],
     ['lines', 'refused before status', reply({ errorMessage: 'e', status: 0 }), { rejected: REFUSED }],
-    ['lines', 'the order summary', reply({ status: 0, order: { orderItems: [] } }), { resolved: { status: true, msg: '获取订单条目信息成功!', data: { orderItems: [] } } }],
+    ['lines', 'the order summary', reply({ status: 0, order: { orderItems: [] } }), { resolved: { status: true, msg: '获取订单条目信息成功!', data: expect.objectContaining({ orderItems: [] }) } }],
+    // replies of the wrong shape are refusals of the step
+    ['lines', 'no order record', reply({ status: 0 }), { rejected: REFUSED }],
+    ['lines', 'lines that are a record', reply({ status: 0, order: { orderItems: { a: 1 } } }), { rejected: REFUSED }],
+    ['lines', 'a number for a name', reply({ status: 0, order: { orderItems: [{ productName: 5 }] } }), { rejected: REFUSED }],
+    ['lines', 'totals that are records', reply({ status: 0, order: { orderInfos: { TOTALPRODUCT: {} } } }), { rejected: REFUSED }],
+    ['split', 'an order id that is a record', reply({ orderId: { id: 1 } }), { rejected: REFUSED }],
+    ['submit', 'an order id that is a record', reply({ orderId: { id: 1 } }), { rejected: REFUSED }],
     ['lines', 'transport', reply(null, 502), { rejected: { status: false, code: 1003, msg: '网络遇到问题！' } }],
     ['lines', 'nothing matches', reply({ status: '1' }), 'pending'],
     ['submit', 'session', reply({ errorCode: '2500' }), { rejected: SESSION }],

@@ -1,6 +1,22 @@
-import { fail, hasCode, ok, outcomeOf, present, type Envelope } from '../envelope';
+import { fail, hasCode, ok, outcomeOf, present, type Failure, type Success } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
+import { fields, id, list, WrongShape } from '../read';
+import { readOrderSummary, type OrderSummary } from '../order-services/order-summary';
+
+export type { OrderSummary } from '../order-services/order-summary';
+
+/** An order id as the store sends it: one, or a list of them. */
+export type OrderIds = string | string[];
+
+/** The reply of a split or a recalculation: the order that now holds the lines. */
+export interface OrderRef {
+  orderId: OrderIds;
+}
+
+const readIds = (value: unknown, where: string): OrderIds =>
+  Array.isArray(value) ? list(value, where, (x) => id(x, where)) : id(value, where);
+const readRef = (body: unknown): OrderRef => ({ orderId: readIds(fields(body).orderId, 'orderId') });
 
 /** The submission record; every field is text. */
 export interface OrderData {
@@ -50,7 +66,7 @@ const CMD_STORE = 10653;
 /** A reply none of an operation's cases names: the call stays unsettled on purpose. */
 const unsettled = (): Promise<never> => new Promise<never>(() => undefined);
 
-const field = (body: any, name: string) => (body && typeof body === 'object' ? body[name] : undefined);
+const field = (body: unknown, name: string) => fields(body)[name];
 
 /** The checkout commands: split, recalculation, order lines and submission. */
 export class OrderConfirmService {
@@ -61,18 +77,25 @@ export class OrderConfirmService {
     return this.store.Params.cityId || 110;
   }
 
-  private async run(call: Promise<HttpReply>, transportMsg: string, decide: (body: any, reply: HttpReply) => Envelope | null): Promise<Envelope> {
+  /** A reply of the wrong shape is a refusal of the step, as one with `errorMessage` is. */
+  private async run<T>(call: Promise<HttpReply>, transportMsg: string, decide: (body: unknown, reply: HttpReply) => Success<T> | Failure | null): Promise<Success<T>> {
     const { ok: arrived, reply } = await outcomeOf(call);
     if (!arrived) throw fail(1003, transportMsg);
     const body = reply.data;
     if (hasCode(body, ['2500'])) throw fail(1001, SESSION_MSG);
-    const envelope = decide(body, reply);
+    let envelope: Success<T> | Failure | null;
+    try {
+      envelope = decide(body, reply);
+    } catch (error) {
+      if (error instanceof WrongShape) throw fail(1002, SUBMIT_FAILED);
+      throw error;
+    }
     if (!envelope) return unsettled();
     if (envelope.status) return envelope;
     throw envelope;
   }
 
-  goOrderCalculate(orderId: string, addressId: string | undefined | null): Promise<Envelope> {
+  goOrderCalculate(orderId: string, addressId: string | undefined | null): Promise<Success<Partial<OrderRef>>> {
     const P = this.store.Params;
     const form = {
       orderId,
@@ -90,13 +113,13 @@ export class OrderConfirmService {
       leaderNames: '',
     };
     return this.run(this.store.relay('orderCalculate', form), ENV_FAILED, (body) => {
-      if (field(body, 'message') === 'success') return ok('重新计算成功!', body);
+      if (field(body, 'message') === 'success') return ok('重新计算成功!', present(field(body, 'orderId')) ? readRef(body) : {});
       if (present(field(body, 'errorMessage'))) return fail(1002, SUBMIT_FAILED);
       return null;
     });
   }
 
-  goInsertSameOrderItems(orderId: string, orderItemIds: string): Promise<Envelope> {
+  goInsertSameOrderItems(orderId: string, orderItemIds: string): Promise<Success<OrderRef>> {
     const P = this.store.Params;
     const form = {
       orderId,
@@ -108,22 +131,22 @@ export class OrderConfirmService {
       cityId: this.city(),
     };
     return this.run(this.store.relay('insertSameOrderItems', form), ENV_FAILED, (body) => {
-      if (present(field(body, 'orderId'))) return ok('订单分离成功!', body);
+      if (present(field(body, 'orderId'))) return ok('订单分离成功!', readRef(body));
       if (present(field(body, 'errorMessage'))) return fail(1002, SUBMIT_FAILED);
       return null;
     });
   }
 
-  getOrderInfoinConfirm(orderId: string): Promise<Envelope> {
+  getOrderInfoinConfirm(orderId: string): Promise<Success<OrderSummary>> {
     const form = { orderId, catalogId: 10001, storeId: this.store.Params.storeId[1], langId: -7 };
     return this.run(this.store.relay('getOrderinfoinConfirm', form), NET_FAILED, (body) => {
       if (present(field(body, 'errorMessage'))) return fail(1002, SUBMIT_FAILED);
-      if (field(body, 'status') !== undefined && String(field(body, 'status')) === '0') return ok('获取订单条目信息成功!', body.order);
+      if (field(body, 'status') !== undefined && String(field(body, 'status')) === '0') return ok('获取订单条目信息成功!', readOrderSummary(field(body, 'order')));
       return null;
     });
   }
 
-  submitOrder(data: OrderData): Promise<Envelope> {
+  submitOrder(data: OrderData): Promise<Success<OrderIds>> {
     const store = this.store.Params.storeId[1];
     const form = {
       addressId: data.addressid,
@@ -152,7 +175,7 @@ export class OrderConfirmService {
     };
     return this.run(this.store.relay('submitOrder', form), ENV_FAILED, (body, reply) => {
       if (present(field(body, 'errorMessage'))) return fail(1002, SUBMIT_FAILED, field(body, 'errorMessageKey'));
-      if (present(field(body, 'orderId')) && reply.status === 200) return ok('提交订单成功!', body.orderId);
+      if (present(field(body, 'orderId')) && reply.status === 200) return ok('提交订单成功!', readIds(field(body, 'orderId'), 'orderId'));
       return null;
     });
   }

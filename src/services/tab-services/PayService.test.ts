@@ -31,7 +31,7 @@ describe('PayService.getMoney', () => {
     ['2510', { rejected: { err: { status: 1003, errorCode: '2510' }, msg: '您的账号已过期或已在别处登录!' } }],
     ['0000', { rejected: { err: { status: 1003, errorCode: '0000' }, msg: '您的账号已过期或已在别处登录!' } }],
     ['CMN0417E', { rejected: { err: { status: 1004, errorCode: 'CMN0417E' }, msg: '出现异常，操作失败!' } }],
-    ['9999', { resolved: { data: { errorCode: '9999' } } }],
+    ['9999', { resolved: { data: {} } }],
   ])('errorCode %s', async (errorCode, outcome) => {
     const { pay } = service(() => reply({ errorCode }));
     expect(await settled(pay.getMoney('1'))).toEqual(outcome);

@@ -1,6 +1,7 @@
-import { fail, ok, settle, settleWrapped, SESSION_CODES_0000, DATA_ERROR, type Envelope } from '../envelope';
+import { fail, ok, settle, settleWrapped, SESSION_CODES_0000, DATA_ERROR, text, type Envelope } from '../envelope';
 import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
+import { at, fields, plain, scalar } from '../read';
 
 export const PAY_SESSION_MSG = '您的账号已过期或已在别处登录!';
 export const PAY_REFUSED_MSG = '出现异常，操作失败!';
@@ -11,7 +12,16 @@ export interface PayPriceReply {
   payPrice?: number | string;
   error?: unknown;
   status?: unknown;
-  [field: string]: unknown;
+}
+
+/** The amount and the two refusal markers; an amount of another kind is the refusal. */
+function readPayPrice(body: unknown): PayPriceReply {
+  const r = fields(body);
+  const read: PayPriceReply = {};
+  if (r.payPrice !== undefined && r.payPrice !== null) read.payPrice = scalar(r.payPrice, 'payPrice');
+  if (r.error !== undefined) read.error = plain(r.error, 'error');
+  if (r.status !== undefined) read.status = plain(r.status, 'status');
+  return read;
 }
 
 export interface ParamsFailure {
@@ -36,14 +46,15 @@ export class PayService {
         { codes: SESSION_CODES_0000, status: 1003, msg: PAY_SESSION_MSG },
         { codes: ['CMN0417E'], status: 1004, msg: PAY_REFUSED_MSG },
       ],
-      decide: (body) => ({ value: { data: body } }),
+      malformed: PAY_REFUSED_MSG,
+      decide: (body) => ({ value: { data: readPayPrice(body) } }),
     });
   }
 
   /** The order as the detail command returns it; the screen reads `order.orderInfos.status`. */
   checkOrderById(orderId: unknown): Promise<Envelope> {
     return settle(this.store.relay('getOrderInfoByID', this.form(orderId)), {
-      dataError: { codes: ['CMN0417E'], code: DATA_ERROR, msg: (r) => (r.errorMessage ? String(r.errorMessage) : '数据异常，请重新操作') },
+      dataError: { codes: ['CMN0417E'], code: DATA_ERROR, msg: (r) => text(r.errorMessage) || '数据异常，请重新操作' },
       decide: (body) => (hasOrderId(body) ? ok('数据获取成功!', body) : fail(DATA_ERROR, '数据获取失败')),
     });
   }
@@ -73,8 +84,8 @@ export function hasOrderId(body: unknown): boolean {
 }
 
 /** The order's status code as the store keeps it ("M" unpaid, "C" paid). */
-export function orderStatusOf(detail: any): string {
-  const status = detail?.order?.orderInfos?.status;
+export function orderStatusOf(detail: unknown): string {
+  const status = at(detail, 'order', 'orderInfos', 'status');
   return status === undefined || status === null ? '' : String(status);
 }
 
