@@ -1,4 +1,5 @@
 import { createApp, markRaw, nextTick, reactive, type App } from 'vue';
+import './shell/ui/theme.css';
 import './shell/ui/app.css';
 import { createShell, installHistoryTrap } from './shell/app';
 import { LocalsService } from './shell/locals/LocalsService';
