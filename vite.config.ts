@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import { kebabCase, type ComponentInfo, type ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { Resvg } from '@resvg/resvg-js';
@@ -19,6 +20,21 @@ function bundledIconFontOnly(): Plugin {
     transform(code, id) {
       if (!/vant[\\/].*\.css/.test(id) || !code.includes('alicdn.com')) return null;
       return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
+    },
+  };
+}
+
+// Each Vant component straight from its own folder rather than through the
+// package's index, so that the module graph shows what a screen really uses
+// (the start path's chunk is chosen from it).
+function vantByFolder(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = (vant as { resolve(name: string): ComponentInfo | undefined }).resolve(name);
+      if (!found || !name.startsWith('Van') || found.from !== 'vant/es') return found;
+      return { ...found, from: `vant/es/${kebabCase(name.slice(3))}/index.mjs` };
     },
   };
 }
@@ -67,7 +83,7 @@ export default defineConfig({
   plugins: [
     vue(),
     bundledIconFontOnly(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false }),
     START_PATH.plugin,
     preloadFirstScreen(FIRST_SCREENS),
     logoIcons(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url))),
