@@ -128,11 +128,11 @@ export async function newPhoneContext(browser: Browser, target: Target, storedUs
 const PROBE = `(function (target) {
   if (window !== window.top) return;
   var state = (window.__bench = { shown: null });
-  // laid out, not hidden, and inside the viewport
+  // laid out and not hidden; a text also inside the viewport
   function visible(el) {
     var box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0) || getComputedStyle(el).visibility === 'hidden') return false;
-    return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    return target.kind !== 'text' || (box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth);
   }
   function present() {
     if (target.kind === 'selector') {
