@@ -128,9 +128,11 @@ export async function newPhoneContext(browser: Browser, target: Target, storedUs
 const PROBE = `(function (target) {
   if (window !== window.top) return;
   var state = (window.__bench = { shown: null });
+  // laid out and not hidden; a text also inside the viewport
   function visible(el) {
     var box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    if (!(box.width > 0 && box.height > 0) || getComputedStyle(el).visibility === 'hidden') return false;
+    return target.kind !== 'text' || (box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth);
   }
   function present() {
     if (target.kind === 'selector') {
@@ -255,16 +257,31 @@ async function startRecording(cdp: CDPSession): Promise<Recorder> {
   };
 }
 
-/** Waits (at most 10 s) until no fetch has been open for 1 s. */
-async function quietNetwork(page: Page, raw: Map<string, Raw>): Promise<void> {
+const CODE = new Set(['Script', 'Stylesheet']);
+
+/**
+ * Waits (at most 10 s) until no fetch has been open for 1 s; with code, until
+ * no fetch, script or style sheet has been open for 1.5 s, so that the idle
+ * prefetch, which waits for quiet spells between screens, has ended too.
+ */
+async function quietNetwork(page: Page, raw: Map<string, Raw>, code = false): Promise<void> {
   const limit = Date.now() + 10_000;
+  const spell = code ? 1500 : 1000;
   let lastBusy = Date.now();
+  let seen = raw.size;
   while (Date.now() < limit) {
-    const open = [...raw.values()].some((r) => (r.type === 'Fetch' || r.type === 'XHR') && r.end === null);
-    if (open) lastBusy = Date.now();
-    else if (Date.now() - lastBusy >= 1000) break;
+    const open = [...raw.values()].some((r) => (r.type === 'Fetch' || r.type === 'XHR' || (code && CODE.has(r.type))) && r.end === null);
+    // a request that came and went between two looks counts as busy too
+    if (open || raw.size !== seen) lastBusy = Date.now();
+    else if (Date.now() - lastBusy >= spell) break;
+    seen = raw.size;
     await page.waitForTimeout(100);
   }
+}
+
+/** Scripts and style sheets among requests, fetched from the network. */
+export function codeFetched(requests: RequestRecord[]): RequestRecord[] {
+  return requests.filter((r) => CODE.has(r.type) && !r.fromCache && !r.failed);
 }
 
 /** Opens a new page in the context, loads url and waits for the target. */
@@ -339,8 +356,49 @@ const TAP_PROBE = `(function (line, shows) {
   }, true);
 })`;
 
+/** A tap on the first element matching tap, until every one of shows is laid out with text. */
+export interface Step {
+  tap: string;
+  shows: string[];
+}
+
+async function signIn(page: Page, url: string, account: { user: string; password: string }): Promise<boolean> {
+  await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
+  const user = page.getByPlaceholder('请输入用户名(手机号)');
+  if (!(await user.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return false;
+  await user.fill(account.user);
+  await page.getByPlaceholder('请输入密码').fill(account.password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  return page.locator('.tab-frame__bar').waitFor({ timeout: WAIT_MS }).then(() => true, () => false);
+}
+
 /**
- * Signs in through the login screen, opens a list, waits for the network to be
+ * Waits for a quiet page (store calls and code, the idle prefetch included),
+ * taps and waits for what the step shows; then for quiet again, so that the
+ * reads that follow the first screenful are recorded.
+ */
+async function tapWhenQuiet(page: Page, rec: Recorder, step: Step): Promise<Tap> {
+  await quietNetwork(page, rec.raw, true);
+  await page.waitForTimeout(300);
+  await page.evaluate(`${TAP_PROBE}(${JSON.stringify(step.tap)}, ${JSON.stringify(step.shows)});`);
+  await page.locator(step.tap).first().click();
+  const appeared = await until(page, 'window.__tap && window.__tap.shown !== null', WAIT_MS);
+  await quietNetwork(page, rec.raw, true);
+  const clock = (await bounded(
+    page.evaluate('({ timeOrigin: performance.timeOrigin, tapAt: window.__tap.tapAt, shown: window.__tap.shown })'),
+    'reading the page clock',
+  )) as { timeOrigin: number; tapAt: number | null; shown: number | null };
+  if (clock.tapAt === null) return { shown: null, tapAt: null, requests: [], failed: 'tap on ' + step.tap };
+  const tapAt = clock.tapAt;
+  const requests = rec
+    .rebase(clock.timeOrigin)
+    .filter((r) => r.start >= tapAt - 1)
+    .map((r) => ({ ...r, start: r.start - tapAt, response: r.response === null ? null : r.response - tapAt, end: r.end === null ? null : r.end - tapAt }));
+  return { shown: appeared && clock.shown !== null ? clock.shown - tapAt : null, tapAt, requests, ...(appeared ? {} : { failed: step.shows.join(' ') }) };
+}
+
+/**
+ * Signs in through the login screen, opens a list, waits for the page to be
  * quiet (the idle prefetch included) and taps a line: the time until the detail shows.
  */
 export async function measureTap(context: BrowserContext, steps: DetailSteps): Promise<Tap> {
@@ -349,34 +407,62 @@ export async function measureTap(context: BrowserContext, steps: DetailSteps): P
   try {
     const cdp: CDPSession = await bounded(context.newCDPSession(page), 'DevTools session');
     const rec = await startRecording(cdp);
-    await page.goto(steps.url, { waitUntil: 'commit', timeout: WAIT_MS });
-    const user = page.getByPlaceholder('请输入用户名(手机号)');
-    if (!(await user.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('login screen');
-    await user.fill(steps.account.user);
-    await page.getByPlaceholder('请输入密码').fill(steps.account.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
-    if (!(await page.locator('.tab-frame__bar').waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('sign-in');
+    if (!(await signIn(page, steps.url, steps.account))) return fail('sign-in');
     await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
     const line = page.locator(steps.line).first();
     if (!(await line.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('list lines');
+    const tap = await tapWhenQuiet(page, rec, { tap: steps.line, shows: steps.shows });
+    return tap.failed && tap.tapAt !== null ? { ...tap, failed: 'detail' } : tap;
+  } finally {
+    await bounded(page.close(), 'closing the page').catch(() => undefined);
+  }
+}
+
+export interface CheckoutSteps extends DetailSteps {
+  /** the detail's button that puts the product into the cart */
+  addToCart: string;
+  /** the cart's lines */
+  cartLine: string;
+  /** "立即支付" in the cart, until the confirmation shows its lines */
+  pay: Step;
+  /** "去支付" on the confirmation, until the payment screen shows */
+  submit: Step;
+}
+
+export interface Checkout {
+  pay: Tap;
+  submit: Tap;
+}
+
+/**
+ * Signs in, puts a product from a list into the cart, opens the cart and, each
+ * time the page is quiet, taps "立即支付" and then "去支付".
+ */
+export async function measureCheckout(context: BrowserContext, steps: CheckoutSteps): Promise<Checkout> {
+  const page: Page = await bounded(context.newPage(), 'new page');
+  const none = (failed: string): Tap => ({ shown: null, tapAt: null, requests: [], failed });
+  const fail = (failed: string): Checkout => ({ pay: none(failed), submit: none(failed) });
+  try {
+    const cdp: CDPSession = await bounded(context.newCDPSession(page), 'DevTools session');
+    const rec = await startRecording(cdp);
+    if (!(await signIn(page, steps.url, steps.account))) return fail('sign-in');
+    await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
+    const line = page.locator(steps.line).first();
+    if (!(await line.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('list lines');
+    const detail = await tapWhenQuiet(page, rec, { tap: steps.line, shows: steps.shows });
+    if (detail.shown === null) return fail('detail');
+    const added = rec.raw.size;
+    await page.locator(steps.addToCart).first().click();
+    // the cart's store call has gone out and come back
+    const limit = Date.now() + WAIT_MS;
+    while (rec.raw.size === added && Date.now() < limit) await page.waitForTimeout(100);
     await quietNetwork(page, rec.raw);
-    await page.waitForTimeout(500);
-    await page.evaluate(`${TAP_PROBE}(${JSON.stringify(steps.line)}, ${JSON.stringify(steps.shows)});`);
-    await line.click();
-    const appeared = await until(page, 'window.__tap && window.__tap.shown !== null', WAIT_MS);
-    // the reads that follow the first screenful (comments, recommendations, favourite)
-    await quietNetwork(page, rec.raw);
-    const clock = (await bounded(
-      page.evaluate('({ timeOrigin: performance.timeOrigin, tapAt: window.__tap.tapAt, shown: window.__tap.shown })'),
-      'reading the page clock',
-    )) as { timeOrigin: number; tapAt: number | null; shown: number | null };
-    if (clock.tapAt === null) return fail('tap on a line');
-    const tapAt = clock.tapAt;
-    const requests = rec
-      .rebase(clock.timeOrigin)
-      .filter((r) => r.start >= tapAt - 1)
-      .map((r) => ({ ...r, start: r.start - tapAt, response: r.response === null ? null : r.response - tapAt, end: r.end === null ? null : r.end - tapAt }));
-    return { shown: appeared && clock.shown !== null ? clock.shown - tapAt : null, tapAt, requests, ...(appeared ? {} : { failed: 'detail' }) };
+    await page.evaluate(`location.hash = "#/tab/cart"`);
+    if (!(await page.locator(steps.cartLine).first().waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('cart lines');
+    const pay = await tapWhenQuiet(page, rec, steps.pay);
+    if (pay.shown === null) return { pay, submit: none('confirmation') };
+    const submit = await tapWhenQuiet(page, rec, steps.submit);
+    return { pay, submit };
   } finally {
     await bounded(page.close(), 'closing the page').catch(() => undefined);
   }

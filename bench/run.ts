@@ -1,6 +1,6 @@
 // npm run bench: start-up figures of the client in Chromium under phone-like
 // throttling, beside a minimal reference page measured in the same run; the
-// product detail opened from a list line; the checkout screens' code sizes.
+// product detail opened from a list line; the checkout's taps and its screens' code sizes.
 // Prints tables only; the exit code never depends on a time.
 // BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1.
 import { existsSync } from 'node:fs';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureBuild } from './build.js';
-import { LAUNCH_ARGS, before, bounded, measureLoad, measureTap, newPhoneContext, totals, type DetailSteps, type Load, type RequestRecord, type Tap, type Target } from './measure.js';
+import { LAUNCH_ARGS, before, bounded, codeFetched, measureCheckout, measureLoad, measureTap, newPhoneContext, totals, type Checkout, type CheckoutSteps, type DetailSteps, type Load, type RequestRecord, type Tap, type Target } from './measure.js';
 import { screenChunks, CHECKOUT_SCREENS, SCREEN_BUDGET } from './screens.js';
 import { chunks, fileName, grid, kB, mark, ms, ratio, summarize, table, timeline, type Row } from './report.js';
 import { serveFolder, startShop, type Served, type Shop } from './servers.js';
@@ -20,7 +20,8 @@ const ONLY = scenariosFromEnv();
 const USER = { status: 1, logonId: 'LY01_10001', nikename: '张晓明' };
 
 const LOGIN_TEXT: Target = { kind: 'text', value: '立即登录' };
-const TAB_FRAME: Target = { kind: 'selector', value: '.tab-frame__bar' };
+// the tab frame of a stored user's launch, by the same rule as the login's text
+const TAB_FRAME: Target = { kind: 'text', value: '首页' };
 const FLOOR1: Target = { kind: 'selector', value: '[data-bench="floor1-card"]' };
 // the demo employee of the simulator, and a category list it holds
 const DETAIL = {
@@ -28,6 +29,13 @@ const DETAIL = {
   list: '#/list/10101',
   line: '[data-screen="list"] .ly-line',
   shows: ['[data-bench="detail-name"]', '[data-bench="detail-price"]'],
+};
+const CHECKOUT: Omit<CheckoutSteps, 'url'> = {
+  ...DETAIL,
+  addToCart: '.sd-btn--cart',
+  cartLine: '.cart__line',
+  pay: { tap: '.cart__pay', shows: ['[data-screen="orderconfirm"] .oc-line'] },
+  submit: { tap: '.oc-bar__pay', shows: ['[data-screen="pay"]'] },
 };
 
 const JS_CSS_BUDGET = 90_000;
@@ -44,10 +52,10 @@ function runsFromEnv(): number {
 /** BENCH_SCENARIOS=1,4: only those scenarios (and the tables that need only them). */
 function scenariosFromEnv(): Set<number> {
   const raw = process.env.BENCH_SCENARIOS ?? '';
-  const all = new Set([1, 2, 3, 4, 5]);
+  const all = new Set([1, 2, 3, 4, 5, 6]);
   if (raw.trim() === '') return all;
   const picked = new Set(raw.split(',').map((x) => Number(x.trim())));
-  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 5, not "${raw}"`);
+  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 6, not "${raw}"`);
   return picked;
 }
 
@@ -116,7 +124,7 @@ async function installed(browser: Browser, url: string, target: Target, storedUs
 const fromNetwork = (l: Load, settings: boolean) =>
   before(l).filter((r) => !r.fromCache && /\/settings\.json(?:\?|$)/.test(r.url) === settings).length;
 
-function scenarioFive(login: Series, home: Series, ref: Series): string {
+function scenarioFive(login: Series, user: Series, home: Series, ref: Series): string {
   const l = login.warm();
   const h = home.warm();
   const rows: Row[] = [
@@ -124,14 +132,19 @@ function scenarioFive(login: Series, home: Series, ref: Series): string {
     { label: 'reference  warm time (ms)', values: times(ref.warm()), format: ms, expected: RUNS },
     { label: 'ratio login/reference warm (paired)', values: pairedRatios(login, ref, 'warm'), format: ratio, expected: RUNS },
     { label: 'login      requests to the network', values: pick(l, 'count'), format: count },
+    { label: 'tab frame  time (ms)', values: times(user.warm()), format: ms, expected: RUNS },
+    { label: 'ratio tab frame/reference warm (paired)', values: pairedRatios(user, ref, 'warm'), format: ratio, expected: RUNS },
+    { label: 'tab frame  requests to the network, but settings.json', values: user.warm().map((x) => fromNetwork(x, false)), format: count },
     { label: 'home       time (ms)', values: times(h), format: ms, expected: RUNS },
     { label: 'home       requests to the network, but settings.json', values: h.map((x) => fromNetwork(x, false)), format: count },
     { label: 'home       settings.json past the worker', values: h.map((x) => fromNetwork(x, true)), format: count },
   ];
   const r = summarize(pairedRatios(login, ref, 'warm'));
+  const u = summarize(pairedRatios(user, ref, 'warm'));
   const others = h.map((x) => fromNetwork(x, false));
   const targets = [
     `target  login ≤ 1.1 × reference warm:                ${r ? ratio(r.median) + ' ×' : 'n/a'}  ${mark(r ? r.median <= 1.1 : null)}`,
+    `target  tab frame ≤ 1.0 × reference warm:            ${u ? ratio(u.median) + ' ×' : 'n/a'}  ${mark(u ? u.median <= 1.0 : null)}`,
     `target  home: no request to the network but settings: ${others.length ? Math.max(...others) + ' (max)' : 'n/a'}  ${mark(others.length ? others.every((n) => n === 0) : null)}`,
     '        (settings.json is read by the worker, network first: the page sees it answered by the worker)',
   ];
@@ -200,18 +213,32 @@ function scenarioOne(client: Series, ref: Series): string {
   return table('1. First launch, no stored user: until "立即登录" shows', rows) + '\n' + targets.join('\n');
 }
 
-function scenarioTwo(user: Series): string {
+const codeRequests = (l: Load) => before(l).filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.fromCache).length;
+
+function scenarioTwo(user: Series, ref: Series): string {
   const rows: Row[] = [];
   for (const which of ['cold', 'warm'] as const) {
     const l = which === 'cold' ? user.cold() : user.warm();
+    const r = which === 'cold' ? ref.cold() : ref.warm();
     rows.push(
-      { label: `${which}  time (ms)`, values: times(l), format: ms, expected: RUNS },
-      { label: `${which}  JS+CSS (kB gzip)`, values: jsCss(l), format: kb },
-      { label: `${which}  other (kB)`, values: pick(l, 'other'), format: kb },
-      { label: `${which}  requests`, values: pick(l, 'count'), format: count },
+      { label: `${which}  client     time (ms)`, values: times(l), format: ms, expected: RUNS },
+      { label: `${which}  reference  time (ms)`, values: times(r), format: ms, expected: RUNS },
+      { label: `${which}  ratio client/reference (paired)`, values: pairedRatios(user, ref, which), format: ratio, expected: RUNS },
+      { label: `${which}  client     JS+CSS (kB gzip)`, values: jsCss(l), format: kb },
+      { label: `${which}  client     JS/CSS requests`, values: l.map(codeRequests), format: count },
+      { label: `${which}  client     other (kB)`, values: pick(l, 'other'), format: kb },
+      { label: `${which}  client     requests`, values: pick(l, 'count'), format: count },
     );
   }
-  return table('2. Launch with a stored user: until the tab frame (.tab-frame__bar) shows', rows);
+  const cold = summarize(pairedRatios(user, ref, 'cold'));
+  const warm = summarize(pairedRatios(user, ref, 'warm'));
+  const code = user.cold().map(codeRequests);
+  const targets = [
+    `target  time ≤ 1.3 × reference (cold):        ${cold ? ratio(cold.median) + ' ×' : 'n/a'}  ${mark(cold ? cold.median <= 1.3 : null)}`,
+    `target  time ≤ 1.3 × reference (warm):        ${warm ? ratio(warm.median) + ' ×' : 'n/a'}  ${mark(warm ? warm.median <= 1.3 : null)}`,
+    `target  JS/CSS requests ≤ 6 (cold):           ${code.length ? Math.max(...code) + ' (max)' : 'n/a'}  ${mark(code.length ? code.every((n) => n <= 6) : null)}`,
+  ];
+  return table('2. Launch with a stored user: until "首页" of the tab frame shows', rows) + '\n' + targets.join('\n');
 }
 
 const espot = (l: Load, all: boolean) => (all ? l.requests : before(l)).filter((r) => r.url.includes('/espot/')).length;
@@ -327,7 +354,7 @@ function readsTogether(tap: Tap): ReadCheck {
 function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
   const ok = taps.filter((t) => t.shown !== null);
   const tapTimes = ok.map((t) => t.shown!);
-  const code = (t: Tap) => t.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.fromCache && !r.failed);
+  const code = (t: Tap) => codeFetched(t.requests);
   const reads = (t: Tap) => t.requests.filter((r) => readOf(r) !== null && r.start <= t.shown!).length;
   const pairs = (which: 'cold' | 'warm') => {
     const out: number[] = [];
@@ -344,13 +371,14 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
     { label: 'reference page, warm load, same run   (ms)', values: times(ref.warm()), format: ms, expected },
     { label: 'ratio detail / reference cold (paired)', values: pairs('cold'), format: ratio, expected },
     { label: 'ratio detail / reference warm (paired)', values: pairs('warm'), format: ratio, expected },
-    { label: 'JS/CSS fetched after the tap (kB)', values: ok.map((t) => code(t).reduce((a, r) => a + r.bytes, 0)), format: kb },
+    { label: 'JS/CSS fetched after the tap (bytes)', values: ok.map((t) => code(t).reduce((a, r) => a + r.bytes, 0)), format: count },
     { label: 'JS/CSS requests after the tap', values: ok.map((t) => code(t).length), format: count },
     { label: 'store reads until shown', values: ok.map(reads), format: count },
   ];
   const failures = taps.filter((t) => t.failed).map((t) => t.failed);
-  const out = [table('4. Product detail from a list line (signed in through the login screen; list settled, idle prefetch done): tap until name and price show', rows)];
+  const out = [table('4. Product detail from a list line (signed in through the login screen; no store call, script or style sheet for 1.5 s): tap until name and price show', rows)];
   if (failures.length) out.push(`runs that did not get there: ${failures.join(', ')}`);
+  out.push(codeTarget(ok));
 
   const t0 = ok[0];
   if (t0) {
@@ -364,6 +392,44 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
   const allOk = checks.length > 0 && checks.every((c) => c.ok);
   out.push(`check   product read first, then comments, recommendations and favourite side by side:  ${checks.length ? checks[0]!.note : 'n/a'}  ${mark(checks.length ? allOk : null)}` +
     (checks.some((c) => !c.ok) ? `\n        failing runs: ${checks.filter((c) => !c.ok).map((c) => c.note).join('; ')}` : ''));
+  return out.join('\n');
+}
+
+const codeBytes = (t: Tap) => codeFetched(t.requests).reduce((a, r) => a + r.bytes, 0);
+
+function codeTarget(taps: Tap[]): string {
+  const bytes = taps.map(codeBytes);
+  return `target  JS/CSS bytes fetched after the tap = 0:  ${bytes.length ? Math.max(...bytes) + ' (max)' : 'n/a'}  ${mark(bytes.length ? bytes.every((n) => n === 0) : null)}`;
+}
+
+/** ms from the tap until the first store call after it went out. */
+const firstCall = (t: Tap) => {
+  const calls = t.requests.filter((r) => r.type === 'Fetch' || r.type === 'XHR');
+  return calls.length ? Math.min(...calls.map((r) => r.start)) : null;
+};
+
+function scenarioSix(runs: Checkout[]): string {
+  const out: string[] = [];
+  const steps: [string, (c: Checkout) => Tap][] = [
+    ['"立即支付" in the cart -> the confirmation\'s lines', (c) => c.pay],
+    ['"去支付" on the confirmation -> the payment screen', (c) => c.submit],
+  ];
+  const rows: Row[] = [];
+  const ok: Tap[] = [];
+  for (const [label, of] of steps) {
+    const taps = runs.map(of).filter((t) => t.shown !== null);
+    ok.push(...taps);
+    rows.push(
+      { label: `${label}  (ms)`, values: taps.map((t) => t.shown!), format: ms, expected: RUNS },
+      { label: '    first store call after the tap (ms)', values: taps.map(firstCall).filter((x): x is number => x !== null), format: ms },
+      { label: '    JS/CSS fetched after the tap (bytes)', values: taps.map(codeBytes), format: count },
+      { label: '    JS/CSS requests after the tap', values: taps.map((t) => codeFetched(t.requests).length), format: count },
+    );
+  }
+  out.push(table('6. Checkout taps (signed in, a product put into the cart; each tap on a quiet page)', rows));
+  const failures = runs.flatMap((c) => [c.pay, c.submit]).filter((t) => t.failed).map((t) => t.failed);
+  if (failures.length) out.push(`runs that did not get there: ${failures.join(', ')}`);
+  out.push(codeTarget(ok));
   return out.join('\n');
 }
 
@@ -427,10 +493,15 @@ async function main(): Promise<void> {
     }
 
     const user = new Series('stored user');
+    const userRef = new Series('reference (stored user)');
     if (ONLY.has(2)) progress('\n2. stored user ');
-    for (let i = 0; i < RUNS && ONLY.has(2) && !user.stopped; i++) {
-      user.add(await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored));
-      progress('u');
+    for (let i = 0; i < RUNS && ONLY.has(2); i++) {
+      const order = i % 2 === 0 ? [user, userRef] : [userRef, user];
+      for (const s of order) {
+        if (s.stopped) continue;
+        s.add(s === user ? await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored) : await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined));
+        progress(s === user ? 'u' : 'r');
+      }
     }
 
     const home = new Series('home');
@@ -440,12 +511,14 @@ async function main(): Promise<void> {
       progress(home.pairs.at(-1)!.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
     }
     const installedLogin = new Series('installed login');
+    const installedUser = new Series('installed tab frame');
     const installedHome = new Series('installed home');
     const installedRef = new Series('reference (installed)');
     if (ONLY.has(5)) progress('\n5. installed ');
     for (let i = 0; i < RUNS && ONLY.has(5) && !installedLogin.stopped && !installedHome.stopped; i++) {
       installedRef.add(await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined));
       installedLogin.add(await installed(browser, `${shop.url}/`, LOGIN_TEXT, undefined));
+      installedUser.add(await installed(browser, `${shop.url}/`, TAB_FRAME, stored));
       installedHome.add(await installed(browser, `${shop.url}/`, FLOOR1, stored, 2000));
       progress('i');
     }
@@ -477,13 +550,28 @@ async function main(): Promise<void> {
       }
       if (taps.at(-1)?.shown === null && taps.at(-1)?.failed !== 'detail') break;
     }
+    const checkouts: Checkout[] = [];
+    if (ONLY.has(6)) progress('\n6. checkout ');
+    for (let i = 0; i < RUNS && ONLY.has(6); i++) {
+      const context = await newPhoneContext(browser, LOGIN_TEXT);
+      try {
+        checkouts.push(await measureCheckout(context, { url: `${shop.url}/`, ...CHECKOUT }));
+      } finally {
+        await bounded(context.close(), 'closing the context').catch(() => undefined);
+      }
+      const last = checkouts.at(-1)!;
+      const failed = last.pay.failed ?? last.submit.failed;
+      progress(failed ? `x (${failed})` : 'k');
+      if (last.pay.tapAt === null) break;
+    }
     progress('\n\n');
 
     if (ONLY.has(1)) console.log(scenarioOne(client, ref) + '\n');
-    if (ONLY.has(2)) console.log(scenarioTwo(user) + '\n');
+    if (ONLY.has(2)) console.log(scenarioTwo(user, userRef) + '\n');
     if (ONLY.has(3)) console.log(scenarioThree(home) + '\n');
     if (ONLY.has(4)) console.log(scenarioFour(taps, tapRef, RUNS) + '\n');
-    if (ONLY.has(5)) console.log(scenarioFive(installedLogin, installedHome, installedRef) + '\n');
+    if (ONLY.has(5)) console.log(scenarioFive(installedLogin, installedUser, installedHome, installedRef) + '\n');
+    if (ONLY.has(6)) console.log(scenarioSix(checkouts) + '\n');
     console.log(checkoutChunks(path.join(ROOT, 'dist')) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');

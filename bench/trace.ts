@@ -1,5 +1,5 @@
 // npm run bench:trace [url]: where the main thread spends the warm start until
-// "立即登录" shows (a trace summary by event, the self time of the hottest
+// "立即登录" shows (TRACE_USER=1: the tab frame of a stored user's launch) (a trace summary by event, the self time of the hottest
 // functions of a CPU profile, and the entry's functions that ran at all).
 // Starts its own shop unless given an address. Figures only, no targets.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -8,7 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveFolder, startShop, type Served } from './servers.js';
 
-const TARGET: Target = { kind: 'text', value: process.env.TRACE_TEXT ?? '立即登录' };
+// TRACE_USER=1: a launch with a stored user, until the tab frame shows
+const AS_USER = process.env.TRACE_USER === '1';
+const TARGET: Target = AS_USER ? { kind: 'selector', value: '.tab-frame__bar' } : { kind: 'text', value: process.env.TRACE_TEXT ?? '立即登录' };
+const USER = { status: 1, logonId: 'LY01_10001', nikename: '张晓明' };
 
 interface TraceEvent {
   name: string;
@@ -38,7 +41,9 @@ async function main(): Promise<void> {
   const url = shop ? `${shop.url}/` : arg!;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: LAUNCH_ARGS });
   try {
-    const context = await newPhoneContext(browser, TARGET);
+    const context = await newPhoneContext(browser, TARGET, AS_USER ? { origin: new URL(url).origin, user: USER } : undefined);
+    // TRACE_NO_PICTURES=1: the store's pictures refused, to see what their decoding costs
+    if (process.env.TRACE_NO_PICTURES === '1') await context.route(/\.(png|jpe?g|webp)(\?|$)/, (r) => r.abort());
     // fill the HTTP cache, and a second time so that the traced load is the third, as a user's would be
     for (let i = 0; i < Number(process.env.TRACE_FILLS ?? 1); i++) await measureLoad(context, url, { quiet: true });
     const page: Page = await context.newPage();
@@ -65,8 +70,13 @@ async function main(): Promise<void> {
     console.log(`shown at ${shown.toFixed(0)} ms`);
 
     // trace: the renderer's main thread, from the navigation start until shown
-    const mainThread = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'navigationStart'));
-    const nav = events.filter((e) => e.name === 'navigationStart' && (!mainThread || (e.pid === mainThread.pid && e.tid === mainThread.tid))).pop();
+    // of the renderers that started a navigation, the one that ran the page's scripts
+    const scripts = (t: TraceEvent) => events.filter((x) => x.pid === t.pid && x.tid === t.tid && x.ph === 'X' && /^(EvaluateScript|v8\.evaluateModule|FunctionCall)$/.test(x.name)).length;
+    const mainThread = events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'navigationStart'))
+      .sort((a, b) => scripts(b) - scripts(a))[0];
+    // the page's own navigation: later ones without an address are of other frames
+    const nav = events.filter((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL === url && (!mainThread || (e.pid === mainThread.pid && e.tid === mainThread.tid))).pop();
     const t0 = nav ? nav.ts : Math.min(...events.map((e) => e.ts));
     const limit = t0 + shown * 1000;
     const mainTid = mainThread ? `${mainThread.pid}:${mainThread.tid}` : '';
@@ -107,7 +117,12 @@ async function main(): Promise<void> {
     // CPU profile: self time per function and per script
     const selfUs = new Map<number, number>();
     const dt = profile.timeDeltas ?? [];
-    (profile.samples ?? []).forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (dt[i] ?? 0)));
+    // only the samples taken until the target showed
+    let at = (profile as { startTime?: number }).startTime ?? 0;
+    (profile.samples ?? []).forEach((id, i) => {
+      at += dt[i] ?? 0;
+      if (at >= t0 && at <= limit) selfUs.set(id, (selfUs.get(id) ?? 0) + (dt[i] ?? 0));
+    });
     const byFn = new Map<string, number>();
     const byScript = new Map<string, number>();
     for (const node of profile.nodes) {

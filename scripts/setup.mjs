@@ -166,7 +166,7 @@ export async function install() {
 
 export async function build() {
   const built = mtime(path.join(root, 'dist', 'index.html'));
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(path.join(root, p)));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build'].map((p) => newest(path.join(root, p)));
   const latest = Math.max(...sources);
   if (built >= 0 && built >= latest) {
     say('the client build in dist/ is up to date');

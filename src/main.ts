@@ -1,4 +1,4 @@
-import { createApp, markRaw, nextTick, reactive, type App } from 'vue';
+import { createApp, markRaw, nextTick, reactive, watch, type App } from 'vue';
 import './shell/ui/theme.css';
 import './shell/ui/app.css';
 import { createShell, installHistoryTrap } from './shell/app';
@@ -6,7 +6,7 @@ import { LocalsService } from './shell/locals/LocalsService';
 import { WebSecretStorage } from './shell/locals/web-secret-storage';
 import { LOAD_WAIT_MS } from './shell/navigation/navigator';
 import { hashFromRoute, routeFromHash } from './shell/navigation/routes';
-import { PREFETCHED, prefetchScreens } from './shell/navigation/prefetch';
+import { PREFETCHED, Prefetcher } from './shell/navigation/prefetch';
 import { SCREENS } from './shell/navigation/screens';
 import { BrowserPlatform, browserNetwork } from './shell/platform/browser';
 import { loadSettings } from './shell/settings';
@@ -86,7 +86,10 @@ async function start(): Promise<void> {
   mount();
   await first;
   // the first screen is up: the main screens' code next, so that a tap rarely waits for it
-  const ahead = prefetchScreens(SCREENS, PREFETCHED, () => quiet(shell.idle));
+  const prefetcher = new Prefetcher(SCREENS, () => quiet(shell.idle));
+  const ahead = prefetcher.fetch(PREFETCHED);
+  // and, once the cart or a detail has shown, the checkout's
+  watch(() => shell.nav.currentName(), (name) => void prefetcher.shown(name), { immediate: true });
   // the phone shell's files are on the phone already. A first install downloads every chunk:
   // only once the page is quiet, so that it takes nothing from this launch or the next. An
   // installed worker is hooked up at once, so that a new build it finds is announced.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test-support/fakes';
-import { NetworkIdle, PREFETCHED, prefetchScreens } from './prefetch';
+import { AHEAD_OF, CHECKOUT, NetworkIdle, PREFETCHED, Prefetcher, prefetchScreens } from './prefetch';
 import { SCREENS } from './screens';
 import type { ScreenRecord } from './types';
 
@@ -25,7 +25,28 @@ describe('prefetching screen code', () => {
   });
 
   it('names screens of the table', () => {
-    for (const name of PREFETCHED) expect(SCREENS.some((r) => r.name === name)).toBe(true);
+    for (const name of [...PREFETCHED, ...Object.keys(AHEAD_OF), ...Object.values(AHEAD_OF).flat()]) expect(SCREENS.some((r) => r.name === name)).toBe(true);
+  });
+
+  it('fetches the checkout after the cart or a detail has shown, behind what was asked before, each screen once', async () => {
+    const fetched: string[] = [];
+    const table = ['tab.home', 'list', 'tab.cart', 'selldetails', ...CHECKOUT].map(
+      (name) => ({ name, load: () => (fetched.push(name), Promise.resolve({ view: {} })) }) as unknown as ScreenRecord,
+    );
+    const gates: (() => void)[] = [];
+    const open = () => gates.splice(0).forEach((g) => g());
+    const prefetcher = new Prefetcher(table, () => new Promise<void>((r) => gates.push(r)));
+    const first = prefetcher.fetch(['tab.home', 'list']);
+    void prefetcher.shown('tab.home');
+    const checkout = prefetcher.shown('tab.cart');
+    void prefetcher.shown('selldetails');
+    for (let i = 0; i < 8; i++) {
+      open();
+      await flush();
+    }
+    await first;
+    await checkout;
+    expect(fetched).toEqual(['tab.home', 'list', 'orderconfirm', 'pay', 'orderSuccess']);
   });
 
   it('is idle only after a quiet spell without a store call in flight', async () => {
