@@ -71,7 +71,7 @@ describe('checkout screens', () => {
     const screen = page.locator('[data-screen="orderconfirm"]');
     await screen.locator('.oc-line').nth(1).waitFor();
     await expect(screen.locator('.oc-address__who').innerText()).resolves.toBe('林晓岚  13800010001');
-    await expect(screen.locator('.oc-sums').innerText()).resolves.toMatch(/商品金额\s*629700积分\s*积分可减\s*-0积分\s*优惠\s*-¥50.00/);
+    await expect(screen.locator('.oc-sums').innerText()).resolves.toMatch(/商品金额\s*629700积分\s*运费\s*¥10.00\s*积分可减\s*-0积分\s*优惠\s*-¥50.00/);
     await expect(screen.locator('.oc-bar__total').innerText()).resolves.toBe('合计：¥6,257.00');
     await expect(screen.locator('.oc-line').first().innerText()).resolves.toContain('289900积分 x 1 [有货]');
     await shot(page, '1-orderconfirm');

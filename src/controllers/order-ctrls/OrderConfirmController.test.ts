@@ -32,6 +32,7 @@ function checkout(params: Record<string, unknown>, replies: Replies = {}, user =
     AjaxOrderProcessServiceOrderSubmit: () => reply({ orderId: ['7200', '7201'] }),
     // an order the store has not taken yet
     ELGetOrderDetailsCmd: (r) => reply({ orderId: fields(r).orderId, order: { orderInfos: { status: 'P' } } }),
+    ZRXMobileGetCouponsCmd: () => reply({ errorCode: '0000', errorMessage: '没有优惠券' }),
     ...replies,
   };
   const transport = new FakeTransport((r) => all[cmd(r)](r));
@@ -60,7 +61,7 @@ describe('order confirmation: the roads in', () => {
     expect(sent()).toEqual(['ZRXMobileFindUserAddressCmd', 'ZRXMobileUserPointInfoCmd']);
     expect(fields(transport.requests[1])).toEqual({ nowPage: '0' });
     await flush(60);
-    expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd', 'ZRXMobileGetCouponsCmd']);
     expect(fields(transport.requests[2])).toMatchObject({ orderId: '7000', orderItemIds: '11,12' });
     // the last default entry is taken
     expect(fields(transport.requests[3])).toMatchObject({ orderId: '7100', addressId: '9003' });
@@ -83,7 +84,7 @@ describe('order confirmation: the roads in', () => {
   ])('%s: recalculates the order itself with the default address', async (_name, params) => {
     const { ctrl, sent, transport } = checkout(params);
     await enter(ctrl['ctx'] as FakeContext, ctrl);
-    expect(sent().slice(2)).toEqual(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(sent().slice(2)).toEqual(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd', 'ZRXMobileGetCouponsCmd']);
     expect(fields(transport.requests[2])).toMatchObject({ orderId: '7000', addressId: '9003' });
   });
 
@@ -93,7 +94,7 @@ describe('order confirmation: the roads in', () => {
       { ZRXMobileFindUserAddressCmd: () => reply({ addressList: [HOME] }) },
     );
     await enter(ctx, ctrl);
-    expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(sent().slice(2)).toEqual(['ELInsertSameOrderItemsCmd', 'ELGetOrderitemByOrderIdCmd', 'ZRXMobileGetCouponsCmd']);
     expect(ctrl.setNamePhone()).toBe('请您添加地址信息');
     expect(ctrl.setOrderAddress()).toBe('');
     expect([ctrl.enoughdiv, ctrl.notenoughdiv, ctrl.stockMark(ctrl.lines[0])]).toEqual([false, false, '']);
@@ -105,7 +106,7 @@ describe('order confirmation: the roads in', () => {
     ctx.locals.setObject('addressItem', HOME);
     const before = transport.requests.length;
     await enter(ctx, ctrl);
-    expect(sent().slice(before)).toEqual(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
+    expect(sent().slice(before)).toEqual(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd', 'ZRXMobileGetCouponsCmd']);
     expect(fields(transport.requests[before])).toMatchObject({ orderId: '7100', addressId: '9001' });
     expect(ctx.locals.get('addressItem', 'x')).toBe('');
     expect(ctrl.enoughdiv).toBe(true);
@@ -526,5 +527,126 @@ describe('order confirmation: leaving', () => {
     expect(ctx.nav.last).toEqual({ name: 'tab.cart', params: {}, options });
     expect(ctx.nav.directions).toEqual(directions);
     expect(ctrl.isGetin).toBe(false);
+  });
+});
+
+describe('order confirmation: coupons that apply', () => {
+  const far = '2099-12-31 23:59:59';
+  const listed = (...coupons: [id: string, description: string][]) => coupons.map(([couponId, couponDescription]) => ({ couponId, couponDescription, expireTime: far }));
+  const goods = (total: string) => () => reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: total, TOTALSHIPPING: '0', TOTALADJUSTMENT: '0' }) });
+
+  it('reads every page of unused coupons and offers those whose threshold the goods meet', async () => {
+    const pages: Record<string, unknown> = {
+      1: { totalPages: 2, coupon: listed(['1', '满2000元可用_100_空调专享券'], ['2', '满3000元可用_300_大件券']) },
+      2: { totalPages: 2, coupon: listed(['3', '无门槛_10_新人券']) },
+    };
+    const { ctx, ctrl, transport } = checkout(
+      { type: 'buy', orderId: '7000' },
+      { ELGetOrderitemByOrderIdCmd: goods('2799.00'), ZRXMobileGetCouponsCmd: (r) => reply(pages[fields(r).nowPage]) },
+    );
+    await enter(ctx, ctrl);
+    const asked = transport.requests.filter((r) => cmd(r) === 'ZRXMobileGetCouponsCmd').map((r) => [fields(r).status, fields(r).nowPage]);
+    expect(asked).toEqual([['0', '1'], ['0', '2']]);
+    expect(ctrl.couponTitle).toBe('有可用优惠券');
+    expect(ctrl.couponlist).toEqual([
+      { couponID: '1', couponName: '空调专享券', denomination: 100, time: '2099-12-31' },
+      { couponID: '3', couponName: '新人券', denomination: 10, time: '2099-12-31' },
+    ]);
+    ctrl.gotoCoupon();
+    expect(ctx.nav.last).toMatchObject({ name: 'use-coupon', params: { couponlist: ctrl.couponlist, orderid: '7000-c' } });
+
+    // the coupon chosen there travels with the submission, and no card with it
+    ctx.events.emit('setCoupons', { data: '-100.00', couponid: '1' });
+    expect(ctrl.totalText).toBe('¥2,699.00');
+    await ctrl.gotoPay();
+    expect(fields(transport.last)).toMatchObject({ couponId: '1', promoCode: '' });
+  });
+
+  it.each([
+    ['none meets its threshold', reply({ totalPages: 1, coupon: listed(['1', '满2000元可用_100_空调专享券']) }), []],
+    ['the store has none', reply({ errorCode: '0000', errorMessage: '没有优惠券' }), []],
+    ['a wrong-shaped reply', reply({ totalPages: 1, coupon: 'x' }), null],
+    ['a lost reply', reply(null, 502), null],
+  ])('%s: "暂无可用优惠券", and the row leads nowhere', async (_name, answer, list) => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' }, { ELGetOrderitemByOrderIdCmd: goods('1999.00'), ZRXMobileGetCouponsCmd: () => answer });
+    await enter(ctx, ctrl);
+    expect([ctrl.couponlist, ctrl.couponTitle]).toEqual([list, '暂无可用优惠券']);
+    ctrl.gotoCoupon();
+    expect([ctx.nav.opened, ctx.toast.shown]).toEqual([[], []]);
+  });
+
+  it('a coupon list of an earlier round that comes late does not replace the newer one', async () => {
+    const h = holding(['ZRXMobileGetCouponsCmd']);
+    const all = listed(['1', '满2000元可用_100_空调专享券'], ['2', '满50元可用_5_小券']);
+    const base: Replies = {
+      ELOrderCalculateCmd: (r) => reply({ message: 'success', orderId: fields(r).addressId === '9001' ? 'new' : 'old' }),
+      // the order's goods changed with the new round
+      ELGetOrderitemByOrderIdCmd: (r) => goods(fields(r).orderId === 'new' ? '100.00' : '2799.00')(),
+      ZRXMobileGetCouponsCmd: () => reply({ totalPages: 1, coupon: all }),
+    };
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' }, { ...base, ...h.wrap(base) });
+    await enter(ctx, ctrl);
+    ctx.locals.setObject('addressItem', HOME);
+    await enter(ctx, ctrl);
+    const [older, newer] = h.held.ZRXMobileGetCouponsCmd;
+    newer.release();
+    await flush(40);
+    older.release();
+    await flush(40);
+    expect((ctrl.couponlist as { couponID: string }[]).map((c) => c.couponID)).toEqual(['2']);
+  });
+
+  it('a coupon in use stays shown as used when the list is read again', async () => {
+    const { ctx, ctrl } = checkout(
+      { type: 'buy', orderId: '7000' },
+      { ELGetOrderitemByOrderIdCmd: goods('2799.00'), ZRXMobileGetCouponsCmd: () => reply({ totalPages: 1, coupon: listed(['1', '无门槛_10_券']) }) },
+    );
+    await enter(ctx, ctrl);
+    ctx.events.emit('setCoupons', { data: '-10.00', couponid: '1' });
+    ctx.locals.setObject('addressItem', HOME);
+    await enter(ctx, ctrl);
+    expect([ctrl.couponTitle, ctrl.couponid, ctrl.couponlist?.length]).toEqual(['已使用优惠券', '1', 1]);
+  });
+
+  it('the gift card and invoice rows show their state', async () => {
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' });
+    await enter(ctx, ctrl);
+    expect([ctrl.giftCardTitle, ctrl.isSetInvoice]).toEqual(['未使用礼品卡', '不开发票']);
+    ctx.events.emit('setGiftCard', { data: 'LYGC-2025-A001', adjustment: '-200.00' });
+    expect(ctrl.giftCardTitle).toBe('已使用礼品卡');
+    ctrl.gotoInvoice();
+    expect(ctx.nav.last.name).toBe('invoice');
+  });
+});
+
+describe('order confirmation: the amount rows add up to the total', () => {
+  /** a shown amount in yuan: points are a hundredth of a yuan, each leading "-" turns the sign */
+  const yuan = (text: string): number => {
+    if (text.startsWith('-')) return -yuan(text.slice(1));
+    if (text.endsWith('积分')) return parseInt(text, 10) / 100;
+    return parseFloat(text.replace('¥', '').replace(/,/g, ''));
+  };
+
+  it.each([
+    // goods, shipping, store adjustment, coupon, card, points -> the rows' labels
+    ['free delivery', '129.00', '0.00', '0', 0, 0, 0, ['商品金额', '积分可减', '优惠']],
+    ['shipping to Xinjiang', '129.00', '30.00', '0', 0, 0, 0, ['商品金额', '运费', '积分可减', '优惠']],
+    ['shipping, points and a coupon', '2799.00', '30', '0', -100, 0, 1234, ['商品金额', '运费', '积分可减', '优惠']],
+    ['shipping, the store promotion and a card', '5280.50', '30.00', '-200.00', 0, -200, 50, ['商品金额', '运费', '积分可减', '优惠']],
+    ['shipping given as a number', '99.99', 12.5, '0', 0, 0, 0, ['商品金额', '运费', '积分可减', '优惠']],
+  ])('%s', async (_name, goods, ship, adj, coupon, card, points, labels) => {
+    const { ctx, ctrl } = checkout(
+      { type: 'buy', orderId: '7000' },
+      { ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: goods, TOTALSHIPPING: ship, TOTALADJUSTMENT: adj }) }) },
+    );
+    await enter(ctx, ctrl);
+    if (coupon) ctx.events.emit('setCoupons', { data: coupon, couponid: 'C1' });
+    if (card) ctx.events.emit('setGiftCard', { data: 'G1', adjustment: card });
+    ctx.events.emit('setPoints', { data: String(points) });
+    const rows = ctrl.amountRows;
+    expect(rows.map((r) => r.label)).toEqual(labels);
+    if (labels.includes('运费')) expect(rows[1].text).toBe('¥' + Number(ship).toFixed(2));
+    const sum = rows.reduce((n, r) => n + yuan(r.text), 0);
+    expect(Math.round(sum * 100)).toBe(Math.round(yuan(ctrl.totalText) * 100));
   });
 });

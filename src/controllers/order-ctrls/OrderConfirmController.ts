@@ -7,6 +7,8 @@ import type { Controller, ScreenContext } from '../../shell/types';
 import type { Envelope, Success, WrappedFailure } from '../../services/envelope';
 import { fieldText } from '../../services/form';
 import { NumericalService } from '../../services/center-services/NumericalService';
+import { MyCouponService, NO_COUPONS_MSG, type CouponRecord } from '../../services/center-services/MyCouponService';
+import { usableCoupons } from './usable-coupons';
 import { ORDER_STATUS } from '../../services/order-services/order-filters';
 import { PayService, orderStatusOf } from '../../services/tab-services/PayService';
 import { STORE_CALL_LIMIT_MS } from '../../services/transport';
@@ -35,6 +37,9 @@ export type OrderLine = OrderItem;
 export type InvoiceRecord = InvoiceData;
 
 export const NO_COUPON = '暂无可用优惠券';
+export const SOME_COUPONS = '有可用优惠券';
+/** a bound on the pages of coupons read for one order */
+export const COUPON_PAGES = 20;
 export const NOTE_LIMIT = 300;
 const EXPIRED = '登录已过期，请重新登录';
 const EXPIRED_MS = 2000;
@@ -117,12 +122,14 @@ export class OrderConfirmController implements Controller {
   private readonly users: UserInfoService;
   private readonly numerical: NumericalService;
   private readonly pay: PayService;
+  private readonly coupons: MyCouponService;
 
   constructor(private readonly ctx: ScreenContext) {
     this.orders = new OrderConfirmService(ctx.store);
     this.users = new UserInfoService(ctx.store);
     this.numerical = new NumericalService(ctx.store);
     this.pay = new PayService(ctx.store);
+    this.coupons = new MyCouponService(ctx.store);
   }
 
   /** Subscribed here, through the reactive instance, so that a result handed back shows at once. */
@@ -309,7 +316,32 @@ export class OrderConfirmController implements Controller {
     this.notenoughdiv = marks;
     this.haveNotEnoughGods = this.lines.some((line) => same(line?.isEnough, '0'));
     this.ctx.loading.hide();
+    // the goods may have changed with the lines, and with them the coupons that apply
+    void this.loadCoupons(current);
     return true;
+  }
+
+  /** The unused coupons of the employee that apply to the goods now shown; a later round's list wins. */
+  private async loadCoupons(current: () => boolean): Promise<void> {
+    const goods = num(this.info('TOTALPRODUCT'));
+    const found: CouponRecord[] = [];
+    let known = true;
+    for (let page = 1, pages = 1; page <= Math.min(pages, COUPON_PAGES); page++) {
+      try {
+        const reply = (await this.coupons.getCouponByStatusSycn('0', page)).data;
+        found.push(...(reply?.coupon ?? []));
+        pages = num(reply?.totalPages);
+      } catch (failure) {
+        // none at all is an answer; a failure after the first page keeps what came
+        known = page > 1 || (failure as Envelope)?.msg === NO_COUPONS_MSG;
+        break;
+      }
+      if (!current()) return;
+    }
+    if (!current()) return;
+    this.couponlist = known ? usableCoupons(found, goods, Date.now()) : null;
+    // a coupon in use stays shown as used; the store checks it again at submission
+    if (!this.isUseCoupon) this.couponTitle = this.couponlist?.length ? SOME_COUPONS : NO_COUPON;
   }
 
   /** Waits for the newest round, also one begun while waiting; true once its order lines show. */
@@ -340,7 +372,7 @@ export class OrderConfirmController implements Controller {
       this.isUseCoupon = false;
       this.totalAdjustment = 0;
       this.couponid = '';
-      this.couponTitle = '有可用优惠券';
+      this.couponTitle = SOME_COUPONS;
       return;
     }
     this.couponTitle = '已使用优惠券';
@@ -389,6 +421,22 @@ export class OrderConfirmController implements Controller {
 
   get goodsAmount(): string {
     return creditsTransform(this.info('TOTALPRODUCT'));
+  }
+
+  get shippingText(): string {
+    return money(num(this.info('TOTALSHIPPING')));
+  }
+
+  /** The amounts above the total, in order; shipping only when there is some, so that they add up to it. */
+  get amountRows(): { label: string; text: string }[] {
+    const rows = [{ label: '商品金额', text: this.goodsAmount }];
+    if (round2(num(this.info('TOTALSHIPPING'))) !== 0) rows.push({ label: '运费', text: this.shippingText });
+    rows.push({ label: '积分可减', text: this.pointsDeduction }, { label: '优惠', text: this.discountText });
+    return rows;
+  }
+
+  get giftCardTitle(): string {
+    return this.isUseGiftCard ? '已使用礼品卡' : '未使用礼品卡';
   }
 
   get pointsDeduction(): string {

@@ -1,5 +1,5 @@
 import { fail, hasCode, ok, outcomeOf, DATA_RULE, SESSION_RULE, type Envelope, type Success } from '../envelope';
-import { fields, readOr, records, scalar, some, str } from '../read';
+import { fields, id, readOr, records, scalar, some, str } from '../read';
 import type { Form } from '../form';
 import type { StoreAccess } from '../store-access';
 
@@ -54,6 +54,8 @@ export class MyCouponService {
 
 /** One coupon of the list: its expiry as sent and its description text. */
 export interface CouponRecord {
+  /** what a checkout sends to apply it */
+  couponId?: string;
   expireTime?: string;
   couponDescription?: string;
 }
@@ -68,7 +70,7 @@ const COUPON_TEXTS = ['expireTime', 'couponDescription'] as const;
 function readCouponPage(body: unknown): CouponPage {
   const r = fields(body);
   return {
-    coupon: records(r.coupon, 'coupon', (c) => some(c, COUPON_TEXTS, str, 'coupon')),
+    coupon: records(r.coupon, 'coupon', (c) => ({ ...some(c, ['couponId'], id, 'coupon'), ...some(c, COUPON_TEXTS, str, 'coupon') })),
     totalPages: scalar(r.totalPages, 'totalPages'),
   };
 }
