@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: the unit tests, then the browser journeys in Debian's Chromium.
+// npm test: lint and format check, the type check, the unit tests, then the browser journeys in Debian's Chromium.
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { build, install, root, run, say, setTag } from './setup.mjs';
@@ -34,10 +34,20 @@ if (!chromium) {
 }
 
 await install();
+const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
+say('lint');
+let code = await run(process.execPath, [bin('eslint', 'bin/eslint.js'), '.']);
+if (code !== 0) process.exit(code);
+say('format');
+code = await run(process.execPath, [bin('prettier', 'bin/prettier.cjs'), '--check', '--log-level', 'warn', '.']);
+if (code !== 0) {
+  console.error('[test] Files above are not formatted: npm run format');
+  process.exit(code);
+}
 await build();
-const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const vitest = bin('vitest', 'vitest.mjs');
 say('type check');
-let code = await run(process.execPath, [path.join(root, 'node_modules', 'vue-tsc', 'bin', 'vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+code = await run(process.execPath, [path.join(root, 'node_modules', 'vue-tsc', 'bin', 'vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
 if (code !== 0) process.exit(code);
 say('unit tests');
 code = await run(process.execPath, [vitest, 'run']);
