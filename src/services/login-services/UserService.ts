@@ -84,7 +84,7 @@ export interface UserResult<T = unknown> {
   error?: boolean;
 }
 
-/** phoneNum: exactly 11 digits starting with 1; labelNum: any text with "_". */
+/** phoneNum: exactly 11 digits starting with 1; labelNum: a text with "_" in it. */
 export function logonTypeOf(name: string): LogonType | null {
   if (/^1\d{10}$/.test(name)) return 'phoneNum';
   if (name.includes('_')) return 'labelNum';

@@ -97,7 +97,7 @@ function list(text: unknown): string[] {
   return present(text) ? String(text).split(';').filter((p) => p !== '') : [];
 }
 
-/** The stock marker holds a value: any non-empty text (also "0"), or a number other than 0. */
+/** The stock marker holds a value: a non-empty text (also "0"), or a number other than 0. */
 export function hasStock(xcity: unknown): boolean {
   if (typeof xcity === 'number') return xcity !== 0 && !Number.isNaN(xcity);
   if (typeof xcity === 'string') return xcity !== '';

@@ -129,7 +129,7 @@ export class CartService {
     });
   }
 
-  /** The recommendation spot in rows of two; any failure rejects with `errMsg`. */
+  /** The recommendation spot in rows of two; every failure rejects with `errMsg`. */
   async getCartRecommend(): Promise<{ data: Row<CartRecommend>[] }> {
     const { ok: arrived, reply } = await outcomeOf(this.store.get({ url: this.store.url('getAdvertisement') + RECOMMEND_SPOT }));
     const activities = at(reply.data, 'MarketingSpotData', 0, 'baseMarketingSpotActivityData');
