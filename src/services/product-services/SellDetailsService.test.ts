@@ -102,6 +102,16 @@ describe('SellDetailsService replies of the wrong shape', () => {
     const { details } = service(() => answer);
     await expect(details[op]('1', 1)).rejects.toEqual({ msg: '获取数据失败', err: answer });
   });
+
+  it.each([
+    ['addToCart', 'line ids that are a record', { orderItemId: { id: '1' } }, '出现异常，操作失败!'],
+    ['addToCart', 'an order id inside a list that is a record', { orderId: [{ id: '7' }] }, '出现异常，操作失败!'],
+    ['checkHasCollect', 'a favourite mark that is a record', { status: 1, result: { mark: true } }, '数据异常，请重新操作'],
+  ] as const)('%s: %s is the refusal', async (op, _name, body, msg) => {
+    const { details } = service(() => reply(body));
+    const call = op === 'addToCart' ? details.addToCart('3002', '', 1) : details.checkHasCollect('3002');
+    await expect(call).rejects.toEqual({ err: { status: 1004, errorCode: undefined }, msg });
+  });
 });
 
 describe('the product detail record', () => {
