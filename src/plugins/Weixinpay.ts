@@ -29,7 +29,7 @@ interface CordovaLike {
 /**
  * The module where the phone shell has one: registered under its id by the
  * build's Cordova plugin list. A bare exec proves nothing (the shell's Cordova
- * layer has one whenever any Cordova plugin is installed), so it is not used.
+ * layer has one whenever a Cordova plugin is installed), so it is not used.
  * Null in a plain browser and in a build without the module.
  */
 export function findWeixinpay(host: unknown = globalThis): Weixinpay | null {

@@ -122,7 +122,7 @@ export function outcomeOf(call: Promise<HttpReply>): Promise<{ ok: boolean; repl
 }
 
 export interface WrappedRule {
-  /** errorCode values, or "*" for any errorCode at all */
+  /** errorCode values, or "*" for an errorCode of whatever value */
   codes: readonly string[] | '*';
   status: 1003 | 1004;
   msg: string;

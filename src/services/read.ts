@@ -85,7 +85,7 @@ export function scalar(value: unknown, where: string): string | number | undefin
   throw new WrongShape(where);
 }
 
-/** A flag or marker of any plain kind (text, number, boolean) as sent; a record or list is wrong. */
+/** A flag or marker of a plain kind (text, number, boolean) as sent; a record or list is wrong. */
 export function plain(value: unknown, where: string): string | number | boolean | undefined {
   if (missing(value)) return undefined;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;

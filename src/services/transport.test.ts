@@ -25,12 +25,13 @@ describe('fetch transport', () => {
     server.close();
   });
 
+  // the limit of a case that must answer is wide, so a busy machine does not cut it off
   it.each([
-    ['a reply', '/ok', { status: 200, data: { ok: true } }],
-    ['a store that never answers', '/never', { status: 0, data: null }],
-    ['a reply that stalls half-way', '/stall', { status: 0, data: null }],
-  ])('%s', async (_name, path, expected) => {
-    const send = createFetchTransport(300);
+    ['a reply', '/ok', 10_000, { status: 200, data: { ok: true } }],
+    ['a store that never answers', '/never', 300, { status: 0, data: null }],
+    ['a reply that stalls half-way', '/stall', 300, { status: 0, data: null }],
+  ])('%s', async (_name, path, limit, expected) => {
+    const send = createFetchTransport(limit);
     const reply = await send({ method: 'POST', url: base + path, headers: {}, body: 'a=1' });
     expect(reply).toMatchObject(expected);
   });

@@ -51,7 +51,7 @@ export function createFetchTransport(limitMs = STORE_CALL_LIMIT_MS): Transport {
 
 export const fetchTransport: Transport = createFetchTransport();
 
-function parseBody(text: string): any {
+function parseBody(text: string): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text);

@@ -150,7 +150,7 @@ export function createShell(deps: ShellDeps): Shell {
 /**
  * Browser history trap: the browser's own back never leaves the page and never
  * changes the screen, also after an address typed into the address bar. Every
- * entry the page knows is stamped; arriving on any stamped entry but the newest
+ * entry the page knows is stamped; arriving on a stamped entry other than the newest
  * means the browser went back (or forward), so the screen on show is pushed
  * again. An entry without a stamp is a new address (typed or followed), which
  * becomes the newest and opens its screen.

@@ -13,7 +13,7 @@ export class Announcements implements EventsPort {
     if (!set) this.handlers.set(name, (set = new Set()));
     set.add(handler);
     return () => {
-      // a set dropped by offPrefix is not the one under this name any more
+      // a set dropped by offPrefix is no longer the one under this name
       if (this.handlers.get(name) !== set) return;
       set!.delete(handler);
       if (!set!.size) this.handlers.delete(name);

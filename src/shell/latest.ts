@@ -1,5 +1,5 @@
 /**
- * Keeps only the newest request's reply. Replies come back in any order; one
+ * Keeps only the newest request's reply. Replies come back in whatever order; one
  * that a later request has superseded is dropped (its promise never settles),
  * so a slow old reply cannot put back a state the store no longer has.
  */

@@ -109,7 +109,7 @@ export class Pager {
     this.loadFailed = true;
   }
 
-  /** Leaving: nothing on its way is taken any more. */
+  /** Leaving: nothing on its way is taken from now on. */
   drop(): void {
     this.latest.drop();
     this.asking = false;

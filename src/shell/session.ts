@@ -6,7 +6,7 @@ export const SESSION_NOTICE_MS = 3000;
 export interface LoginGateOptions {
   /** how long "请先登录" shows; 2000 ms unless a screen keeps it longer */
   ms?: number;
-  /** the user counts only as a readable record, not as any stored text */
+  /** the user counts only as a readable record, not as whatever text is stored */
   record?: boolean;
 }
 

@@ -1,5 +1,5 @@
 // Runtime settings, read from settings.json beside index.html. An empty origin
-// means "the origin this page was loaded from", so one build serves any port.
+// means "the origin this page was loaded from", so one build serves every port.
 export interface WechatSettings {
   authorizeOrigin: string;
   appId: string;

@@ -1,5 +1,5 @@
 // Double-tap guard: a tap on an element locks that element for 500 ms; a tap
-// while locked is swallowed before any handler of the page sees it.
+// while locked is swallowed before a handler of the page sees it.
 export const TAP_LOCK_MS = 500;
 
 const TAPPABLE =

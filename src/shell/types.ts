@@ -55,7 +55,7 @@ export interface LoadingPort {
 export interface LocalsPort {
   get(key: string, defaultValue?: string): string;
   set(key: string, value: unknown): void;
-  getObject<T = any>(key: string, defaultValue?: T): T | null;
+  getObject<T = unknown>(key: string, defaultValue?: T): T | null;
   setObject(key: string, value: unknown): void;
 }
 
@@ -64,10 +64,10 @@ export interface NetworkPort {
   isOnline(): boolean;
 }
 
-export type EventHandler = (event: { name: string }, payload: any) => void;
+export type EventHandler = (event: { name: string }, payload: unknown) => void;
 
 export interface EventsPort {
-  emit(name: string, payload?: any): void;
+  emit(name: string, payload?: unknown): void;
   on(name: string, handler: EventHandler): () => void;
   /** with a handler: whether that very handler is subscribed */
   has(name: string, handler?: EventHandler): boolean;
@@ -108,7 +108,7 @@ export interface PlatformPort {
 }
 
 export interface ScreenContext {
-  params: Record<string, any>;
+  params: Record<string, unknown>;
   nav: NavPort;
   toast: ToastPort;
   loading: LoadingPort;

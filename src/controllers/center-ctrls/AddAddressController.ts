@@ -1,3 +1,4 @@
+import { at, fields, type Fields } from '../../services/read';
 import type { Envelope } from '../../services/envelope';
 import { UserInfoService, type AddressForm } from '../../services/center-services/UserInfoService';
 import { loginGate, requireNetwork, sessionExpiryNotice } from '../../shell/session';
@@ -75,7 +76,7 @@ export abstract class AddressFormController implements Controller {
     const name = 'getCityId_' + this.method;
     const { events } = this.ctx;
     // made here, not as a field: `this` is then the reactive screen, so the view follows the change
-    this.regionHandler ??= (_event, payload) => this.takeRegion(payload?.data ?? {});
+    this.regionHandler ??= (_event, payload) => this.takeRegion(fields(at(payload, 'data')));
     if (events.has(name, this.regionHandler)) return;
     // one left behind by a dropped instance would fill a form nobody sees
     if (events.has(name)) events.off(name);
@@ -152,7 +153,7 @@ export abstract class AddressFormController implements Controller {
     }, NOTICE_MS);
   }
 
-  private takeRegion(d: Record<string, unknown>): void {
+  private takeRegion(d: Fields): void {
     this.address = {
       provinceId: text(d.provinceId),
       provinceName: text(d.provinceName),

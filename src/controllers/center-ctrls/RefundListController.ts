@@ -1,5 +1,5 @@
 import type { Envelope } from '../../services/envelope';
-import { RefundService } from '../../services/order-services/RefundService';
+import { RefundService, type AfterSalesItem } from '../../services/order-services/RefundService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
@@ -11,7 +11,7 @@ export const REFUND_LOGIN_GATE_MS = 3000;
 
 /** The order items open for after-sales: the first page, pull to refresh. */
 export class RefundListController implements Controller {
-  orderItemList: any[] = [];
+  orderItemList: AfterSalesItem[] = [];
   isRefresh = false;
   page = 1;
   private readonly latest = new Latest();
@@ -40,8 +40,8 @@ export class RefundListController implements Controller {
     this.latest.track(this.refunds.getRefundList(this.page)).then(
       (result) => {
         this.isRefresh = false;
-        const items = result.data?.orderItemList;
-        if (Array.isArray(items) && items.length > 0) this.orderItemList = items;
+        const items = result.data.orderItemList;
+        if (items.length > 0) this.orderItemList = items;
       },
       (failure: Envelope) => {
         this.isRefresh = false;
@@ -50,8 +50,8 @@ export class RefundListController implements Controller {
     );
   }
 
-  itemIdOf(item: any): string {
-    return text(item?.orderItemInfo?.orderitemsId);
+  itemIdOf(item: AfterSalesItem): string {
+    return text(item.orderItemInfo?.orderitemsId);
   }
 
   imageOf(partNumber: unknown): string {
@@ -59,7 +59,7 @@ export class RefundListController implements Controller {
   }
 
   /** "查看详情": the requests made for the item. */
-  lookReturns(item: any): void {
+  lookReturns(item: AfterSalesItem): void {
     const orderItemId = this.itemIdOf(item);
     if (!orderItemId) {
       this.ctx.toast.showLongBottom('订单项id不能为空');

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../services/envelope';
-import { OrderDetailService } from '../../services/order-services/OrderDetailService';
-import { RefundService } from '../../services/order-services/RefundService';
+import { OrderDetailService, type ItemReturns, type ReturnRecord } from '../../services/order-services/OrderDetailService';
+import { RefundService, type ReturnRecordDetail } from '../../services/order-services/RefundService';
 import { canWithdraw } from '../../services/order-services/refund-filters';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
@@ -16,9 +16,9 @@ const count = (value: unknown) => {
 /** One order item with its return and exchange requests. */
 export class RefundSconListController implements Controller {
   /** the item returns reply; null shows nothing */
-  orderInfo: any = null;
+  orderInfo: ItemReturns | null = null;
   /** the reply of the request detail on show */
-  refundInfo: any = null;
+  refundInfo: ReturnRecordDetail | null = null;
   isShow = false;
   /** an entry supersedes what the one before it asked; the details and withdrawals of an entry join it */
   private readonly latest = new Latest();
@@ -39,29 +39,27 @@ export class RefundSconListController implements Controller {
     this.latest.track(this.orders.getOrderReturnList(text(this.ctx.params.orderItemId))).then(
       (result) => {
         this.ctx.loading.hide();
-        this.orderInfo = result.data ?? null;
+        this.orderInfo = result.data;
       },
       (failure: Envelope) => this.failed(failure),
     );
   }
 
-  get records(): any[] {
-    const list = this.orderInfo?.returnOrderList;
-    return Array.isArray(list) ? list : [];
+  get records(): ReturnRecord[] {
+    return this.orderInfo?.returnOrderList ?? [];
   }
 
   /** the order item id: the first entry of `orderItemId` */
   get itemId(): string {
-    const ids = this.orderInfo?.orderItemId;
-    return text(Array.isArray(ids) ? ids[0] : ids);
+    return this.orderInfo?.orderItemId?.[0] ?? '';
   }
 
   get canApply(): boolean {
     return !!this.orderInfo && count(this.orderInfo.returnedNum) < count(this.orderInfo.returnableNum);
   }
 
-  canCancel(record: any): boolean {
-    return canWithdraw(record?.status);
+  canCancel(record: ReturnRecord): boolean {
+    return canWithdraw(record.status);
   }
 
   imageOf(partNumber: unknown): string {
@@ -86,7 +84,7 @@ export class RefundSconListController implements Controller {
     this.latest.track(this.refunds.getRefundInfoById(id), this.latest.join()).then(
       (result) => {
         this.ctx.loading.hide();
-        this.refundInfo = result.data ?? null;
+        this.refundInfo = result.data;
         this.isShow = true;
       },
       (failure: Envelope) => this.failed(failure),

@@ -40,7 +40,7 @@ describe('RefundListController', () => {
     c.beforeEnter();
     await flush(20);
     expect(ctx.loading.calls).toEqual([]);
-    expect(c.orderItemList.map((i) => i.orderItemInfo.orderitemsId)).toEqual(['5001', '5002']);
+    expect(c.orderItemList.map((i) => i.orderItemInfo?.orderitemsId)).toEqual(['5001', '5002']);
     c.doRefresh();
     expect(c.isRefresh).toBe(true);
     await flush(20);
@@ -108,7 +108,9 @@ describe('RefundSconListController', () => {
     await flush(20);
     c.goRefunds();
     expect(ctx.nav.last?.name).toBe('refunds');
-    expect(JSON.parse(String(ctx.nav.last?.params?.orderInfo))).toEqual(returns());
+    // the record as read: the fields the screens name
+    const { result: _result, ...read } = returns();
+    expect(JSON.parse(String(ctx.nav.last?.params?.orderInfo))).toEqual(read);
   });
 
   it('shows a request\'s detail in the dialog; without an id it toasts and asks nothing', async () => {
@@ -122,7 +124,7 @@ describe('RefundSconListController', () => {
     c.lookDetail('R1');
     await flush(20);
     expect(store.sent(DETAIL)[0].returnOrderId).toBe('R1');
-    expect([c.isShow, c.refundInfo, ctx.loading.visible]).toEqual([true, detail, false]);
+    expect([c.isShow, c.refundInfo, ctx.loading.visible]).toEqual([true, { returnOrder: detail.returnOrder }, false]);
     c.closeDetail();
     expect(c.isShow).toBe(false);
   });
@@ -286,8 +288,11 @@ describe('RefundsController', () => {
     expect([c.form, c.showDescriptionHint]).toEqual([{ num: 1, description: '', reason: '', orderitemId: '5001' }, false]);
   });
 
-  it('an unreadable item record shows "无法申请售后" and no form', () => {
-    const { c, ctx } = open(undefined, '{not json');
+  it.each([
+    ['text that is no JSON', '{not json'],
+    ['a record of the wrong shape', JSON.stringify(returns({ orderItemId: { id: '5001' } }))],
+  ])('an item record of %s shows "无法申请售后" and no form', (_name, info) => {
+    const { c, ctx } = open(undefined, info);
     expect([c.orderInfo, ctx.toast.last?.text]).toEqual([null, '无法申请售后']);
   });
 });

@@ -3,6 +3,8 @@ import { RefundService, type ReturnForm } from '../../services/order-services/Re
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
+import { readItemReturns, type ItemReturns } from '../../services/order-services/OrderDetailService.types';
+import { WrongShape } from '../../services/read';
 import { text } from '../../services/envelope';
 
 export const RETURN_REASONS = Object.freeze([
@@ -25,7 +27,7 @@ const length = (value: string) => [...value].length;
 export class RefundsController implements Controller {
   readonly reasons = RETURN_REASONS;
   /** the item returns record handed over by the item screen */
-  orderInfo: any = null;
+  orderInfo: ItemReturns | null = null;
   form: ReturnForm = { num: 1, description: '', reason: '', orderitemId: '' };
   /** the quantity may not pass the pieces that may be returned */
   maxNum = 0;
@@ -51,8 +53,7 @@ export class RefundsController implements Controller {
       return;
     }
     this.orderInfo = info;
-    const ids = info.orderItemId;
-    this.form.orderitemId = text(Array.isArray(ids) ? ids[0] : ids);
+    this.form.orderitemId = info.orderItemId?.[0] ?? '';
     const bound = Number(info.returnableNum);
     this.maxNum = Number.isFinite(bound) ? bound : 0;
   }
@@ -129,15 +130,23 @@ export class RefundsController implements Controller {
   }
 }
 
-/** The record as handed over: JSON text, or the record itself. */
-function parseRecord(value: unknown): any {
-  if (value && typeof value === 'object') return value;
-  if (typeof value !== 'string' || !value) return null;
+/** The record as handed over, JSON text or the record itself; null when it cannot be read. */
+function parseRecord(value: unknown): ItemReturns | null {
+  let parsed = value;
+  if (typeof value === 'string') {
+    if (!value) return null;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!parsed || typeof parsed !== 'object') return null;
   try {
-    const parsed = JSON.parse(value);
-    return parsed && typeof parsed === 'object' ? parsed : null;
-  } catch {
-    return null;
+    return readItemReturns(parsed);
+  } catch (error) {
+    if (error instanceof WrongShape) return null;
+    throw error;
   }
 }
 

@@ -102,6 +102,11 @@ export class UserInfoController implements Controller {
     this.genderOpen = true;
   }
 
+  /** The picker's choice; a value it does not offer is none of the three. */
+  pickGender(value: string | undefined): void {
+    this.genderValue = value === '1' || value === '2' ? value : '3';
+  }
+
   async saveGender(): Promise<void> {
     const gender = this.genderValue;
     if (!(await this.change({ gender }))) return;

@@ -26,7 +26,6 @@ export const SUCCESS_MS = 3000;
 const FIELDS: RegisterField[] = ['brand', 'name', 'phone', 'password', 'repassword'];
 
 /** A row of the list as the pickers read it; anything else in the list is passed over. */
-const isRow = (row: unknown): row is CompanyRow => Array.isArray(row) && row.length >= 3;
 const cell = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export class RegisterController implements Controller {
@@ -54,7 +53,7 @@ export class RegisterController implements Controller {
     try {
       const reply = await this.users.getCompanyInfo();
       loading.hide();
-      this.companyList = Array.isArray(reply?.info) ? reply.info.filter(isRow) : [];
+      this.companyList = reply.info;
     } catch {
       loading.hide();
       toast.showLongCenter(NETWORK_PROBLEM);
@@ -198,7 +197,7 @@ export class RegisterController implements Controller {
 /** The centre toast of a refused registration; the store's own text is never shown. */
 export function refusalText(failure: StepFailure): string {
   if (failure.transport) return NETWORK_PROBLEM;
-  const status = parseInt(cell(failure.reply?.status), 10);
+  const status = parseInt(cell(failure.reply.status), 10);
   return REFUSALS[status] ?? NETWORK_PROBLEM;
 }
 

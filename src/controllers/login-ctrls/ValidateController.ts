@@ -7,7 +7,9 @@ export const RESET_SMS_SECONDS = 60;
 /** the account check's answer for a name the store does not know */
 const NO_SUCH_USER = '用户名不存在';
 
-const statusOf = (failure: StepFailure) => (failure.transport ? NaN : parseInt(text(failure.reply?.status), 10));
+const statusOf = (failure: StepFailure) => (failure.transport ? NaN : parseInt(text(failure.reply.status), 10));
+/** The store's text of a refused step; none on a transport failure. */
+const storeText = (failure: StepFailure, name: 'errorInfo' | 'message') => (failure.transport ? '' : text(failure.reply[name]));
 
 /** Password reset: the phone proven by an SMS code, then a new password with the store's token. */
 export class ValidateController implements Controller {
@@ -68,7 +70,7 @@ export class ValidateController implements Controller {
     try {
       const check = await this.users.validCheckLogin(phone, 'phoneNum');
       this.errorText = '';
-      this.logonId = text(check.data?.logonId);
+      this.logonId = check.data?.logonId ?? '';
     } catch (failure) {
       loading.hide();
       toast.showLongCenter((failure as UserResult).msg === NO_SUCH_USER ? '该用户名不存在！' : '网络异常!');
@@ -80,8 +82,8 @@ export class ValidateController implements Controller {
       loading.hide();
       const f = failure as StepFailure;
       const status = statusOf(f);
-      if (status === 0) toast.showLongCenter(text(f.reply?.errorInfo));
-      else if (status === 2) toast.showLongCenter(text(f.reply?.message));
+      if (status === 0) toast.showLongCenter(storeText(f, 'errorInfo'));
+      else if (status === 2) toast.showLongCenter(storeText(f, 'message'));
       else toast.showLongCenter('短信发送失败！');
       return;
     }
@@ -104,12 +106,12 @@ export class ValidateController implements Controller {
     try {
       const reply = await this.users.checkSMS(phone, code, this.logonId);
       loading.hide();
-      this.token = text(reply?.tokenid);
+      this.token = text(reply.tokenid);
       this.step = 2;
     } catch (failure) {
       loading.hide();
       const f = failure as StepFailure;
-      toast.showLongCenter(statusOf(f) === 0 ? text(f.reply?.message) : '网络连接遇到问题！');
+      toast.showLongCenter(statusOf(f) === 0 ? storeText(f, 'message') : '网络连接遇到问题！');
     }
   }
 
@@ -137,7 +139,7 @@ export class ValidateController implements Controller {
     } catch (failure) {
       loading.hide();
       const f = failure as StepFailure;
-      const message = f.transport ? '' : text(f.reply?.message);
+      const message = storeText(f, 'message');
       toast.showLongCenter(message || '网络遇到问题，请检查');
     }
   }

@@ -1,3 +1,4 @@
+import { fields, isRecord } from '../../services/read';
 import { creditsTransform } from '../../shell/filters/credits';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { Latest } from '../../shell/latest';
@@ -5,6 +6,7 @@ import { loginGate } from '../../shell/session';
 import { InFlight } from './in-flight';
 import type { Controller, ScreenContext } from '../../shell/types';
 import type { Envelope, Success, WrappedFailure } from '../../services/envelope';
+import { text } from '../../services/envelope';
 import { fieldText } from '../../services/form';
 import { NumericalService } from '../../services/center-services/NumericalService';
 import { MyCouponService, NO_COUPONS_MSG, type CouponRecord } from '../../services/center-services/MyCouponService';
@@ -360,15 +362,18 @@ export class OrderConfirmController implements Controller {
     this.isGetin = true;
   }
 
-  private applyPoints(record: any): void {
-    const value = record?.data;
+  // the announcements' records, as the sub-screens send them: `data` and, for a discount, its second field
+
+  private applyPoints(record: unknown): void {
+    const value = fields(record).data;
     const points = value === 'cancel' ? 0 : num(value);
     this.usepoints = points;
     this.pointsAsCash = points;
   }
 
-  private applyCoupon(record: any): void {
-    if (record?.data === 'cancel') {
+  private applyCoupon(record: unknown): void {
+    const { data, couponid } = fields(record);
+    if (data === 'cancel') {
       this.isUseCoupon = false;
       this.totalAdjustment = 0;
       this.couponid = '';
@@ -377,35 +382,37 @@ export class OrderConfirmController implements Controller {
     }
     this.couponTitle = '已使用优惠券';
     this.isUseCoupon = true;
-    this.totalAdjustment = num(record?.data);
-    this.couponid = fieldText(record?.couponid);
+    this.totalAdjustment = num(data);
+    this.couponid = text(couponid);
   }
 
-  private applyGiftCard(record: any): void {
-    if (record?.data === 'cancel') {
+  private applyGiftCard(record: unknown): void {
+    const { data, adjustment } = fields(record);
+    if (data === 'cancel') {
       this.isUseGiftCard = false;
       this.giftCard = '';
       this.giftcardAdjust = 0;
       return;
     }
     this.isUseGiftCard = true;
-    this.giftCard = fieldText(record?.data);
-    this.giftcardAdjust = num(record?.adjustment);
+    this.giftCard = text(data);
+    this.giftcardAdjust = num(adjustment);
   }
 
-  private applyInvoice(record: any): void {
-    const data = record?.data;
+  private applyInvoice(record: unknown): void {
+    const data = fields(record).data;
     if (data === 'clearInvoice') {
       this.isSetInvoice = '不开发票';
       this.haveInvoice = false;
       this.invoiceData = null;
       return;
     }
-    if (!data || typeof data !== 'object') return;
+    if (!isRecord(data)) return;
     if (same(data.invoiceType, '11')) this.isSetInvoice = '已开具普通发票';
     else if (same(data.invoiceType, '12')) this.isSetInvoice = '已开具增值税发票';
     else return;
-    this.invoiceData = data as InvoiceRecord;
+    // the invoice screen's own record, sent whole
+    this.invoiceData = data as unknown as InvoiceRecord;
     this.haveInvoice = true;
   }
 

@@ -1,6 +1,7 @@
+import { at, fields, type Fields } from '../../services/read';
 import type { Envelope } from '../../services/envelope';
 import { UserInfoService } from '../../services/center-services/UserInfoService';
-import { AddressService } from '../../services/tab-services/AddressService';
+import { AddressService, type OrderAddress } from '../../services/tab-services/AddressService';
 import { loginGate } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { Latest } from '../../shell/latest';
@@ -40,7 +41,7 @@ export class updateOrderController implements Controller {
   constructor(private readonly ctx: ScreenContext) {}
 
   onBuild(): void {
-    this.offArea = this.ctx.events.on(AREA_EVENT, (_e, payload) => this.takeArea(payload?.data ?? {}));
+    this.offArea = this.ctx.events.on(AREA_EVENT, (_e, payload) => this.takeArea(fields(at(payload, 'data'))));
   }
 
   onDestroy(): void {
@@ -57,21 +58,20 @@ export class updateOrderController implements Controller {
     this.addressId = text(params.addressId);
     this.touched = { consignee: false, celphone: false, smallAddress: false };
     this.latest.track(new AddressService(this.ctx.store).getOrderAddressById(this.addressId)).then(
-      (reply: any) => {
-        const r = reply && typeof reply === 'object' ? reply : {};
+      (r: OrderAddress) => {
         // an area chosen while the address was on its way is kept
         const chosen = this.isSet;
         this.address = {
-          provinceId: text(r.provinceId),
-          provinceName: text(r.provinceName),
-          cityId: text(r.cityId),
-          citiyName: text(r.cityName),
-          regionId: chosen ? this.address.regionId : text(r.regionId),
-          regionName: chosen ? this.address.regionName : text(r.regionName),
-          countryId: chosen ? this.address.countryId : text(r.countryId),
-          countryName: chosen ? this.address.countryName : text(r.countryName),
+          provinceId: r.provinceId,
+          provinceName: r.provinceName,
+          cityId: r.cityId,
+          citiyName: r.cityName,
+          regionId: chosen ? this.address.regionId : r.regionId,
+          regionName: chosen ? this.address.regionName : r.regionName,
+          countryId: chosen ? this.address.countryId : r.countryId,
+          countryName: chosen ? this.address.countryName : r.countryName,
         };
-        this.model = { consignee: text(r.consignee), celphone: text(r.phone), zipCode: '', smallAddress: text(r.smallAddress) };
+        this.model = { consignee: r.consignee, celphone: r.phone, zipCode: '', smallAddress: r.smallAddress };
         loading.hide();
       },
       (failure: unknown) => {
@@ -148,7 +148,7 @@ export class updateOrderController implements Controller {
     );
   }
 
-  private takeArea(choice: Partial<AreaChoice>): void {
+  private takeArea(choice: Fields): void {
     this.isSet = true;
     this.address.regionId = text(choice.updatedRegionId);
     this.address.regionName = text(choice.updatedRegionName);

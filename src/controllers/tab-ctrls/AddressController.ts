@@ -37,7 +37,7 @@ export class AddressController implements Controller {
   readonly method: string;
   /** per level, a new request supersedes the one before: an earlier reply is not shown over it */
   private readonly asked: Record<Level, Latest> = { cities: new Latest(), regions: new Latest(), details: new Latest() };
-  /** the newest request of any level ends the overlay */
+  /** the newest request, whatever its level, ends the overlay */
   private readonly waiting = new Latest();
   private readonly regionsService: AddressService;
 

@@ -3,16 +3,18 @@ import { FakeTransport, fakeContext, flush, noReply, reply, type FakeContext } f
 import type { HttpReply, HttpRequest } from '../../services/transport';
 import { deferred, spotOf, spotReply } from '../../services/tab-services/spot-fixtures';
 import { ClassifyController, buildCategories } from './ClassifyController';
+import { readStoreCatalogue } from '../../services/tab-services/ClassifyService';
 
 const C = { domain: 'https://store.test', getVeskFontAssetImagesMobile: '/wcsstore/VeskStorefrontAssetStore/images/Mobile/' } as any;
 const subs = (parent: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: parent + '-' + (i + 1), parentCatalogGroupID: parent }));
 const catalog = (...groups: unknown[]) => ({ result: { catalogGroupView: groups } });
+const readCatalog = (...groups: unknown[]) => readStoreCatalogue(catalog(...groups));
 const hot = (...names: string[]) =>
   spotReply(names.map((productName, i) => ({ productId: 'h' + i, productPartNumber: 'HP' + i, listPrice: '10', standardPrice: '9.5', description: [{ productName }] })));
 
 describe('buildCategories', () => {
   it('shows three top categories', () => {
-    const top = buildCategories(C, catalog(...['a', 'b', 'c', 'd', 'e'].map((name) => ({ name }))));
+    const top = buildCategories(C, readCatalog(...['a', 'b', 'c', 'd', 'e'].map((name) => ({ name }))));
     expect(top.map((t) => [t.name, t.imgSrc, t.bannerImgSrc])).toEqual([
       ['a', 'img/img2/classify_p_1.png', 'https://store.test/wcsstore/VeskStorefrontAssetStore/images/Mobile/icon/banner1.jpg'],
       ['b', 'img/img2/classify_p_2.png', 'https://store.test/wcsstore/VeskStorefrontAssetStore/images/Mobile/icon/banner2.jpg'],
@@ -27,12 +29,12 @@ describe('buildCategories', () => {
     ['third of two', [[], [], subs('C', 2)], 2, ['C-2']],
     ['first of two', [subs('A', 2)], 0, ['A-2']],
   ])('removes by position: %s', (_name, lists, which, kept) => {
-    const top = buildCategories(C, catalog(...lists.map((catalogGroupView, i) => ({ name: 'g' + i, catalogGroupView }))));
+    const top = buildCategories(C, readCatalog(...lists.map((catalogGroupView, i) => ({ name: 'g' + i, catalogGroupView }))));
     expect(top[which].second.map((s) => s.name)).toEqual(kept);
   });
 
   it('keeps the picture numbers given before the removal', () => {
-    const [first] = buildCategories(C, catalog({ name: 'A', catalogGroupView: subs('10051', 5) }));
+    const [first] = buildCategories(C, readCatalog({ name: 'A', catalogGroupView: subs('10051', 5) }));
     expect(first.second.map((s) => s.imgSrc)).toEqual([
       'https://store.test/wcsstore/VirIzirfrontAssetStore/images/virizir/10051_2.png',
       'https://store.test/wcsstore/VirIzirfrontAssetStore/images/virizir/10051_5.png',
@@ -112,7 +114,7 @@ describe('ClassifyController', () => {
     const gates: ReturnType<typeof deferred<HttpReply>>[] = [];
     const ctx = fakeContext({}, classifyStore({ hot: () => { const d = deferred<HttpReply>(); gates.push(d); return d.promise; } }));
     const c = new ClassifyController(ctx);
-    c.primaryClassify = buildCategories(C, catalog({ name: 'a' }, { name: 'b' }, { name: 'c' }));
+    c.primaryClassify = buildCategories(C, readCatalog({ name: 'a' }, { name: 'b' }, { name: 'c' }));
     c.getIndex(1);
     c.getIndex(2);
     expect([c.index, c.clickedIndex, c.selected?.name, ctx.scrolls]).toEqual([2, 2, 'c', 2]);

@@ -3,7 +3,7 @@ import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { Latest } from '../../shell/latest';
 import type { StoreAccess } from '../../services/store-access';
-import { CATALOG_FAILED, ClassifyService, HOT_FAILED } from '../../services/tab-services/ClassifyService';
+import { CATALOG_FAILED, ClassifyService, HOT_FAILED, type HotSpotData, type StoreCatalogue } from '../../services/tab-services/ClassifyService';
 import { piece } from '../../services/tab-services/HomeService';
 
 export interface SubCategory {
@@ -33,22 +33,20 @@ export const REMOVED_POSITIONS: readonly (readonly number[])[] = [[1, 3, 4], [3,
 export const HOT_SPOT = 'WapChannelHotSale';
 const SUB_PICTURES = '/wcsstore/VirIzirfrontAssetStore/images/virizir/';
 
-export function buildCategories(C: StoreAccess['C'], body: any): TopCategory[] {
-  const groups: any[] = Array.isArray(body?.result?.catalogGroupView) ? body.result.catalogGroupView : [];
-  return groups.slice(0, TOP_CATEGORIES).map((group, i) => {
+export function buildCategories(C: StoreAccess['C'], catalogue: StoreCatalogue): TopCategory[] {
+  return catalogue.result.catalogGroupView.slice(0, TOP_CATEGORIES).map((group, i) => {
     const n = i + 1;
-    const subs: any[] = Array.isArray(group?.catalogGroupView) ? group.catalogGroupView : [];
     // pictures are numbered before anything is removed
-    const second = subs
+    const second = group.catalogGroupView
       .map((sub, j) => ({
         position: j + 1,
-        name: sub?.name ?? '',
-        imgSrc: C.domain + SUB_PICTURES + (sub?.parentCatalogGroupID ?? '') + '_' + (j + 1) + '.png',
+        name: sub.name,
+        imgSrc: C.domain + SUB_PICTURES + sub.parentCatalogGroupID + '_' + (j + 1) + '.png',
       }))
       .filter((sub) => !REMOVED_POSITIONS[i].includes(sub.position))
       .map(({ name, imgSrc }) => ({ name, imgSrc }));
     return {
-      name: group?.name ?? '',
+      name: group.name,
       imgSrc: 'img/img2/classify_p_' + n + '.png',
       bannerImgSrc: C.domain + C.getVeskFontAssetImagesMobile + 'icon/banner' + n + '.jpg',
       second,
@@ -56,17 +54,16 @@ export function buildCategories(C: StoreAccess['C'], body: any): TopCategory[] {
   });
 }
 
-export function buildHotProducts(C: StoreAccess['C'], spotData: any): HotProduct[] {
-  const activities: any[] = Array.isArray(spotData?.baseMarketingSpotActivityData) ? spotData.baseMarketingSpotActivityData : [];
-  return activities.map((a) => {
-    const name = a?.description?.[0]?.productName;
+export function buildHotProducts(C: StoreAccess['C'], spotData: HotSpotData | undefined): HotProduct[] {
+  return (spotData?.baseMarketingSpotActivityData ?? []).map((a) => {
+    const name = a.description?.[0]?.productName;
     return {
-      imageUrl: switchImgUrl(C, a?.productPartNumber),
+      imageUrl: switchImgUrl(C, a.productPartNumber),
       productName: piece(name, '_', 0),
       description: piece(name, '_', 1) + piece(name, '_', 2),
-      listPrice: a?.listPrice,
-      standardPrice: a?.standardPrice,
-      productId: a?.productId,
+      listPrice: a.listPrice,
+      standardPrice: a.standardPrice,
+      productId: a.productId ?? '',
     };
   });
 }

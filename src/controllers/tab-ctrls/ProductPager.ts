@@ -1,3 +1,4 @@
+import { at, fields } from '../../services/read';
 import { same } from '../../services/envelope';
 import { requireNetwork } from '../../shell/session';
 import type { Controller, EventHandler, ScreenContext } from '../../shell/types';
@@ -29,10 +30,10 @@ export interface PagerModel {
   readonly currentPageNum: number;
 }
 
+/** The `data` of a region announcement, as the picker sent it. */
 export interface RegionChoice {
-  id?: string;
-  name?: string;
-  [field: string]: unknown;
+  readonly id?: unknown;
+  readonly name?: unknown;
 }
 
 /**
@@ -182,7 +183,7 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
     const { events } = this.ctx;
     // made here, not at construction: `this` is then the view's reactive proxy,
     // so the lines of the new region are drawn when they arrive
-    const handler = (this.regionHandler ??= (_event, payload) => this.onRegion(payload?.data ?? {}));
+    const handler = (this.regionHandler ??= (_event, payload) => this.onRegion(fields(at(payload, 'data'))));
     if (events.has(name, handler)) return;
     if (events.has(name)) events.off(name);
     this.offRegion = events.on(name, handler);

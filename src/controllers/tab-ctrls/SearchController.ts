@@ -51,7 +51,7 @@ export class SearchController extends ProductPager<SearchModel> {
   }
 
   beforeEnter(): void {
-    // a return from the detail or the picker comes back; any other entry starts afresh
+    // a return from the detail or the picker comes back; every other entry starts afresh
     const returning = this.departed && this.ctx.nav.direction() === 'back';
     this.departed = false;
     if (!returning) {

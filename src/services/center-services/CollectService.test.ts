@@ -50,3 +50,16 @@ describe('CollectService', () => {
     expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['nowPage', '3'], ['collectionId', 'c7']]);
   });
 });
+
+describe('CollectService replies of the wrong shape', () => {
+  it.each([
+    ['favourites that are a record', { collectionItems: { 0: {} } }],
+    ['a favourite that is a text', { collectionItems: ['3001'] }],
+    ['pages that are a record', { totalPages: { n: 2 }, collectionItems: [] }],
+    ['an errorCode that is a list', { errorCode: ['0000'] }],
+  ])('the page: %s fails with "出现异常，操作失败!" and the reply', async (_name, body) => {
+    const answer = reply(body);
+    const { collects } = service(() => answer);
+    expect(await outcome(collects.getCollectListByService(1))).toEqual({ ok: false, value: { err: answer, msg: '出现异常，操作失败!' } });
+  });
+});

@@ -72,3 +72,24 @@ describe('MyCouponService coupon list', () => {
     expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['nowPage', '2'], ['status', '3']]);
   });
 });
+
+describe('MyCouponService replies of the wrong shape', () => {
+  const svc = (answer: HttpReply) => new MyCouponService(fakeStore(new FakeTransport(() => answer)));
+  it.each([
+    ['coupons that are a record', { coupon: { 0: {} } }],
+    ['a coupon that is a text', { coupon: ['满100减10'] }],
+    ['an expiry that is a number', { coupon: [{ expireTime: 20251231 }] }],
+    ['pages that are a record', { coupon: [], totalPages: { n: 2 } }],
+  ])('coupon list: %s is the data error', async (_name, body) => {
+    expect(await outcome(svc(reply(body)).getCouponByStatusSycn('0', 1))).toEqual({ rejected: { status: false, code: 1002, msg: '数据异常，请重新操作' } });
+  });
+
+  it.each([
+    ['coupon', 'a discount that is a record', reply({ totalAdjustment: { yuan: -5 } })],
+    ['card', 'a discount that is a list', reply({ totalAdjustment: [-5] })],
+  ] as const)('%s at checkout: %s is the refusal', async (kind, _name, answer) => {
+    const s = svc(answer);
+    const call = kind === 'coupon' ? s.useCoupon('7', 'C1') : s.useGiftCard('7', 'G1');
+    expect(await outcome(call)).toEqual({ rejected: { status: false, code: 1002, msg: '系统错误，获取失败！' } });
+  });
+});

@@ -70,3 +70,17 @@ describe('NumericalService', () => {
     expect(await outcome(serviceWith(answer).points.usePoint('1', 100))).toEqual(expected);
   });
 });
+
+describe('NumericalService replies of the wrong shape', () => {
+  it.each([
+    ['a reply that is a text', '<html>busy</html>'],
+    ['movements that are a record', { userPointsInfoList: { 0: {} } }],
+    ['a movement that is a text', { userPointsInfoList: ['+10'] }],
+    ['a time that is a number', { userPointsInfoList: [{ type: '1', point: 10, time: 20240501, description: 'x' }] }],
+    ['a balance that is a record', { useravailPoints: { n: 1200 } }],
+  ])('points record: %s is the refusal', async (_name, body) => {
+    expect(await outcome(serviceWith(reply(body)).points.getNumericalDetails(1))).toEqual({
+      failed: { err: { status: 1004, errorCode: undefined }, msg: '操作出现异常，请重新操作' },
+    });
+  });
+});

@@ -171,3 +171,19 @@ describe('UserInfoService profile, password and phone', () => {
     expect(await outcome(call())).toEqual(expected);
   });
 });
+
+describe('UserInfoService replies of the wrong shape', () => {
+  const DATA = { failed: { status: false, code: 1002, msg: '数据异常，请重新操作' } };
+  it.each([
+    ['getUserInfo', 'a profile that is a text', 'busy'],
+    ['getUserInfo', 'a nickname that is a record', { nickname: { zh: '岚' } }],
+    ['getUserInfo', 'a phone that is a list', { celphone: ['138'] }],
+    ['getAddressList', 'a book that is a list', []],
+    ['getAddressList', 'addresses that are a record', { addressList: { 0: {} } }],
+    ['getAddressList', 'an address that is a text', { addressList: ['广州'] }],
+    ['getAddressList', 'a consignee that is a number', { addressList: [{ consignee: 5 }] }],
+  ] as const)('%s: %s is the data error', async (op, _name, body) => {
+    const { users } = serviceWith(reply(body));
+    expect(await settled(op === 'getUserInfo' ? users.getUserInfo() : users.getAddressList())).toEqual(DATA);
+  });
+});

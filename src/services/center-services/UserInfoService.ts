@@ -66,7 +66,7 @@ export interface PasswordForm {
   newPasswordVerify: string;
 }
 
-/** The texts of the phone-binding answers' `errCode`; any other gives the empty text. */
+/** The texts of the phone-binding answers' `errCode`; every other gives the empty text. */
 export const SMS_CODE_TEXTS: Record<string, string> = {
   '0001': '短信验证码获取不到',
   '0002': '验证码已过期',

@@ -159,4 +159,38 @@ describe('UserService registration and reset steps', () => {
     const call = op === 'checkSMS' ? users.checkSMS('1', '2', '3') : users.resetPwd({ newPassword: 'a', newPasswordVerify: 'a', tokenId: 't' });
     await expect(call).rejects.toMatchObject(failure);
   });
+
+  describe('replies of the wrong shape', () => {
+    const UNREADABLE = { transport: false, reply: {} };
+    const form = { labelNum: 'L_1', name: 'n', password: 'p', phoneNum: '1', company: 'c', department: 'd', partNum: '1' };
+    const ops = {
+      getCompanyInfo: (u: UserService) => u.getCompanyInfo(),
+      register: (u: UserService) => u.register(form),
+      getValid: (u: UserService) => u.getValid('1'),
+      checkSMS: (u: UserService) => u.checkSMS('1', '2', '3'),
+      resetPwd: (u: UserService) => u.resetPwd({ newPassword: 'a', newPasswordVerify: 'a', tokenId: 't' }),
+    };
+    it.each([
+      ['getCompanyInfo', 'a company list that is a record', { info: { 0: ['a', 'b', 'c'] } }],
+      ['getCompanyInfo', 'a row that is a text', { info: ['澜岳电器,LY01,研发部'] }],
+      ['getCompanyInfo', 'a cell that is a record', { info: [['澜岳电器', { code: 'LY01' }, '研发部']] }],
+      ['register', 'a status that is a record', { status: { code: 2 } }],
+      ['getValid', 'a refusal text that is a record', { status: 0, errorInfo: { text: '太频繁' } }],
+      ['checkSMS', 'a token that is a list', { status: 1, tokenid: ['tk'] }],
+      ['resetPwd', 'a message that is a list', { status: 0, message: ['令牌已失效'] }],
+    ] as const)('%s: %s is a refusal without a status', async (op, _name, body) => {
+      const { users } = setup(() => reply(body));
+      await expect(ops[op](users)).rejects.toEqual(UNREADABLE);
+    });
+
+    it('leaves out company rows that name no department', async () => {
+      const { users } = setup(() => reply({ info: [['澜岳电器', 'LY01'], ['澜岳电器', 'LY01', '研发部']] }));
+      await expect(users.getCompanyInfo()).resolves.toEqual({ info: [['澜岳电器', 'LY01', '研发部']] });
+    });
+
+    it('fails an account check whose logon id is a record with the network message, not "no such user"', async () => {
+      const { users } = setup(() => reply({ status: 1, logonId: { id: 'LY01_1' } }));
+      await expect(users.validCheckLogin('13800000001', 'phoneNum')).rejects.toEqual({ status: false, msg: '网络遇到问题' });
+    });
+  });
 });

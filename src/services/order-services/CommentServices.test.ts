@@ -125,3 +125,22 @@ describe('AddCommentsService.submitImgComments', () => {
     else expect(out).toMatchObject(expected as object);
   });
 });
+
+describe('review replies of the wrong shape', () => {
+  it.each([
+    ['items that are a record', { status: 1, orderitemList: { 0: {} } }],
+    ['an item that is a text', { status: 1, orderitemList: ['5001'] }],
+  ])('the review items: %s is the data error', async (_name, body) => {
+    const { list } = on(() => reply(body));
+    expect(await outcome(list.getOrderByStatusSycn('0'))).toEqual(rejected(1002, '数据异常，请重新操作'));
+  });
+
+  it.each([
+    ['a review that is a text', { status: 0, comment: '好评' }],
+    ['a grade that is a record', { status: 0, comment: { grade2: { n: 5 } } }],
+    ['a picture that is a list', { status: 0, comment: { image1: ['a.jpg'] } }],
+  ])('the review given: %s is the lost-reply failure', async (_name, body) => {
+    const { form } = on(() => reply(body));
+    expect(await outcome(form.getCommentByOrderItemIdSycn('5001'))).toEqual(rejected(1002, '网络遇到问题!'));
+  });
+});

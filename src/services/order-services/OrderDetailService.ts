@@ -2,9 +2,9 @@ import { fail, ok, same, settle, text, DATA_ERROR, type Rule, type Success } fro
 import type { StoreAccess } from '../store-access';
 import { fields } from '../read';
 import { hasOrderId } from '../tab-services/PayService';
-import { readOrderDetail, type OrderDetail } from './OrderDetailService.types';
+import { readItemReturns, readOrderDetail, type ItemReturns, type OrderDetail } from './OrderDetailService.types';
 
-export type { OrderDetail } from './OrderDetailService.types';
+export type { ItemReturns, OrderDetail, ReturnRecord } from './OrderDetailService.types';
 
 export interface CancelRequest {
   orderId: string;
@@ -44,10 +44,11 @@ export class OrderDetailService {
   }
 
   /** The return and exchange records of one order item. */
-  getOrderReturnList(orderItemId: string): Promise<Success<unknown>> {
+  getOrderReturnList(orderItemId: string): Promise<Success<ItemReturns>> {
     return settle(this.store.relay('getRefundListByOrderId', { ...this.scope(), orderItemId }), {
       dataError,
-      decide: (body) => (fields(body).result === 'success' ? ok('数据获取成功!', body) : NOT_READ),
+      malformed: NOT_READ,
+      decide: (body) => (fields(body).result === 'success' ? ok('数据获取成功!', readItemReturns(body)) : NOT_READ),
     });
   }
 }

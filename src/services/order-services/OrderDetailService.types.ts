@@ -1,4 +1,4 @@
-import { id, optRecord, record, str, type Fields } from '../read';
+import { id, list, optRecord, record, records, scalar, some, str, type Fields } from '../read';
 import { readOrderSummary, type OrderSummary } from './order-summary';
 
 /** One shipping event: when it happened and what it names (the carrier, say). */
@@ -58,4 +58,48 @@ export function readOrderDetail(reply: unknown): OrderDetail {
     },
     invoice: { invoicetype: id(invoice.invoicetype, 'invoice.invoicetype'), title: t(invoice, 'title', 'invoice') },
   };
+}
+
+/** Return record: one return or exchange request of an order item. */
+export interface ReturnRecord {
+  xreturnOrdersid?: string;
+  /** the date of the request */
+  field1?: string;
+  /** "Return" or "Exchange" */
+  field2?: string;
+  /** the record's status letter */
+  status?: string;
+  num?: number | string;
+}
+
+/** Item returns reply: one order item with its return records, kept whole as the screen's item record. */
+export interface ItemReturns {
+  orderItemInfo?: { partNumber?: string; name?: string };
+  /** the first entry is the order item id */
+  orderItemId?: string[];
+  /** how many pieces may be returned */
+  returnableNum?: number | string;
+  returnedNum?: number | string;
+  returnOrderList?: ReturnRecord[];
+}
+
+const RECORD_IDS = ['xreturnOrdersid', 'status'] as const;
+const RECORD_TEXTS = ['field1', 'field2'] as const;
+
+/** The fields that are there; a list that is not one, or a field of another kind, is wrong. */
+export function readItemReturns(value: unknown): ItemReturns {
+  const r = record(value, 'item returns');
+  const read: ItemReturns = some(r, ['returnableNum', 'returnedNum'] as const, scalar, 'item returns');
+  const info = optRecord(r.orderItemInfo, 'orderItemInfo');
+  if (info) read.orderItemInfo = { ...some(info, ['partNumber'] as const, id, 'orderItemInfo'), ...some(info, ['name'] as const, str, 'orderItemInfo') };
+  const ids = r.orderItemId;
+  if (ids !== undefined && ids !== null) read.orderItemId = Array.isArray(ids) ? list(ids, 'orderItemId', (x) => id(x, 'orderItemId')) : [id(ids, 'orderItemId')];
+  if (r.returnOrderList !== undefined && r.returnOrderList !== null) {
+    read.returnOrderList = records(r.returnOrderList, 'returnOrderList', (e) => ({
+      ...some(e, RECORD_IDS, id, 'returnOrderList'),
+      ...some(e, RECORD_TEXTS, str, 'returnOrderList'),
+      ...some(e, ['num'] as const, scalar, 'returnOrderList'),
+    }));
+  }
+  return read;
 }

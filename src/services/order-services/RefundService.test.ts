@@ -44,7 +44,7 @@ describe('RefundService: detail, submit and withdrawal', () => {
     const outcome: any = await settled(refunds.getRefundInfoById('R7'));
     expect(transport.last.headers.url).toBe(servlet('ELGetReturnOrderDetailByIdCmd'));
     expect(FakeTransport.fields(transport.last)).toEqual([...SCOPE, ['returnOrderId', 'R7']]);
-    if (ok) expect(outcome.resolved.data).toEqual(answer.data);
+    if (ok) expect(outcome.resolved.data).toEqual({ returnOrder: { desc: 'a_b', num: 1 } });
     else expect(outcome).toEqual(rejected(1002, msg));
   });
 
@@ -72,7 +72,7 @@ describe('RefundService: detail, submit and withdrawal', () => {
 
 describe('OrderDetailService.getOrderReturnList', () => {
   it.each([
-    [reply({ result: 'success', returnableNum: 2 }), { resolved: { status: true, msg: '数据获取成功!', data: { result: 'success', returnableNum: 2 } } }],
+    [reply({ result: 'success', returnableNum: 2 }), { resolved: { status: true, msg: '数据获取成功!', data: { returnableNum: 2 } } }],
     [reply({ result: 'fail' }), rejected(1002, '数据获取失败')],
     [reply({ errorCode: '2500' }), SESSION],
     [reply({ errorCode: 'CMN0417E', errorMessage: '订单项不存在' }), rejected(1002, '订单项不存在')],
@@ -82,5 +82,27 @@ describe('OrderDetailService.getOrderReturnList', () => {
     expect(await settled(orders.getOrderReturnList('5001'))).toEqual(outcome);
     expect(transport.last.headers.url).toBe(servlet('ELGetReturnOrderListByOrderitemIdCmd'));
     expect(FakeTransport.fields(transport.last)).toEqual([...SCOPE, ['orderItemId', '5001']]);
+  });
+});
+
+describe('after-sales replies of the wrong shape', () => {
+  const NOT_READ = rejected(1002, '数据获取失败');
+  const DATA = rejected(1002, '数据异常，请重新操作');
+  it.each([
+    ['getRefundList', 'an item list that is a record', { status: 'success', orderItemList: { 0: {} } }, DATA],
+    ['getRefundList', 'an item that is a text', { status: 'success', orderItemList: ['5001'] }, DATA],
+    ['getRefundList', 'a product name that is a number', { status: 'success', orderItemList: [{ productName: 7 }] }, DATA],
+    ['getRefundList', 'an item id that is a record', { status: 'success', orderItemList: [{ orderItemInfo: { orderitemsId: {} } }] }, DATA],
+    ['getRefundInfoById', 'a detail that is a list', { result: 'success', returnOrder: ['a_b'] }, NOT_READ],
+    ['getRefundInfoById', 'a reason that is a record', { result: 'success', returnOrder: { desc: { a: 'b' } } }, NOT_READ],
+    ['getOrderReturnList', 'records that are a record', { result: 'success', returnOrderList: { 0: {} } }, NOT_READ],
+    ['getOrderReturnList', 'a record that is a text', { result: 'success', returnOrderList: ['R1'] }, NOT_READ],
+    ['getOrderReturnList', 'an item id that is a record', { result: 'success', orderItemId: { id: '5001' } }, NOT_READ],
+    ['getOrderReturnList', 'a returnable count that is a list', { result: 'success', returnableNum: [2] }, NOT_READ],
+    ['getOrderReturnList', 'an item name that is a number', { result: 'success', orderItemInfo: { name: 5 } }, NOT_READ],
+  ] as const)('%s: %s', async (op, _name, body, outcome) => {
+    const { refunds, orders } = run(reply(body));
+    const call = op === 'getOrderReturnList' ? orders.getOrderReturnList('5001') : op === 'getRefundList' ? refunds.getRefundList(1) : refunds.getRefundInfoById('R1');
+    expect(await settled(call)).toEqual(outcome);
   });
 });

@@ -1,5 +1,5 @@
 import { text, fail, ok, settle, DATA_ERROR, TRANSPORT_FAILURE, type Envelope, type Rule, type Success } from '../envelope';
-import { fields, records, type Fields } from '../read';
+import { fields, id, optRecord, records, scalar, some, str } from '../read';
 import type { StoreAccess } from '../store-access';
 
 export const REFUND_PAGE_SIZE = 5;
@@ -9,7 +9,7 @@ const FAILED = '数据获取失败';
 export const REFUND_DATA_RULE: Rule = {
   codes: ['CMN0417E'],
   code: DATA_ERROR,
-  msg: (r: any) => (r.errorMessage ? String(r.errorMessage) : '数据异常，请重新操作'),
+  msg: (r) => text(r.errorMessage) || '数据异常，请重新操作',
 };
 
 export interface ReturnForm {
@@ -19,11 +19,48 @@ export interface ReturnForm {
   orderitemId: string;
 }
 
-const result = (body: any) => (body && typeof body === 'object' ? body.result : undefined);
+const result = (body: unknown) => fields(body).result;
 
-/** The order items open for after-sales; each entry is read by the screen that shows it. */
+/** After-sales item: one order item the store lists for after-sales. */
+export interface AfterSalesItem {
+  /** name, underscore, description */
+  productName?: string;
+  orderItemInfo?: {
+    partNumber?: string;
+    /** the unit price, shown as sent */
+    PRICE?: number | string;
+    QUANTITY?: number | string;
+    /** the order item id */
+    orderitemsId?: string;
+  };
+}
+
+/** The order items open for after-sales. */
 export interface RefundItemsReply {
-  orderItemList: Fields[];
+  orderItemList: AfterSalesItem[];
+}
+
+/** Return record detail: the reason and the description joined by "_", and the quantity. */
+export interface ReturnRecordDetail {
+  returnOrder?: { desc?: string; num?: number | string };
+}
+
+function readAfterSalesItem(e: Readonly<Record<string, unknown>>): AfterSalesItem {
+  const item: AfterSalesItem = some(e, ['productName'] as const, str, 'orderItemList');
+  const info = optRecord(e.orderItemInfo, 'orderItemInfo');
+  if (info) {
+    item.orderItemInfo = {
+      ...some(info, ['partNumber', 'orderitemsId'] as const, id, 'orderItemInfo'),
+      ...some(info, ['PRICE', 'QUANTITY'] as const, scalar, 'orderItemInfo'),
+    };
+  }
+  return item;
+}
+
+function readReturnRecordDetail(body: unknown): ReturnRecordDetail {
+  const order = optRecord(fields(body).returnOrder, 'returnOrder');
+  if (!order) return {};
+  return { returnOrder: { ...some(order, ['desc'] as const, str, 'returnOrder'), ...some(order, ['num'] as const, scalar, 'returnOrder') } };
 }
 
 /** Returns and exchanges of delivered goods. */
@@ -40,14 +77,18 @@ export class RefundService {
     return settle(this.store.relay('getRefundList', { ...this.scope(), pageSize: REFUND_PAGE_SIZE, page }), {
       transport: { code: TRANSPORT_FAILURE, msg: '网络出现故障!' },
       dataError: REFUND_DATA_RULE,
-      decide: (body) => (fields(body).status === 'success' ? ok('数据获取成功!', { orderItemList: records(fields(body).orderItemList, 'orderItemList', (e) => e) }) : fail(DATA_ERROR, text(fields(body).error))),
+      decide: (body) =>
+        fields(body).status === 'success'
+          ? ok('数据获取成功!', { orderItemList: records(fields(body).orderItemList, 'orderItemList', readAfterSalesItem) })
+          : fail(DATA_ERROR, text(fields(body).error)),
     });
   }
 
-  getRefundInfoById(returnOrderId: string): Promise<Envelope> {
+  getRefundInfoById(returnOrderId: string): Promise<Success<ReturnRecordDetail>> {
     return settle(this.store.relay('getRefundInfoById', { ...this.scope(), returnOrderId }), {
       dataError: REFUND_DATA_RULE,
-      decide: (body) => (result(body) === 'success' ? ok('数据获取成功!', body) : fail(DATA_ERROR, FAILED)),
+      malformed: fail(DATA_ERROR, FAILED),
+      decide: (body) => (result(body) === 'success' ? ok('数据获取成功!', readReturnRecordDetail(body)) : fail(DATA_ERROR, FAILED)),
     });
   }
 

@@ -1,6 +1,6 @@
 // Order status labels, the product-name split and the money text of the order screens.
 
-/** The order list's labels; any code not here has none. */
+/** The order list's labels; a code not here has none. */
 export const ORDER_STATUS: Readonly<Record<string, string>> = Object.freeze({
   M: '待付款',
   B: '订单已备货',

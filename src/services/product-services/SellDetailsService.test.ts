@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTransport, fakeLocals, fakeStore, noReply, reply } from '../../test-support/fakes';
-import { paramSections, SellDetailsService, toProductDetail } from './SellDetailsService';
+import { paramSections, SellDetailsService, toProductDetail as detailOf } from './SellDetailsService';
+import { readCatalogueEntry } from '../tab-services/catalogue';
+
+const toProductDetail = (C: Parameters<typeof detailOf>[0], raw: Record<string, unknown>) => detailOf(C, readCatalogueEntry(raw));
 
 const BASE = 'https://store.test';
 const SERVLET = BASE + '/webapp/wcs/stores/servlet/';
@@ -83,6 +86,34 @@ describe('SellDetailsService catalogue reads', () => {
   });
 });
 
+describe('SellDetailsService replies of the wrong shape', () => {
+  const detailPage = (over: Record<string, unknown>) => ({ result: { recordSetCount: 1, catalogEntryView: [entry(over)] } });
+  it.each([
+    ['getDetailsInfo', 'parameters that are a record', detailPage({ attributes: { attrType: 1 } })],
+    ['getDetailsInfo', 'a parameter value list that is a text', detailPage({ attributes: [{ attrType: 1, name: 'n', values: 'v' }] })],
+    ['getDetailsInfo', 'variants that are a list', detailPage({ chooseArr1: ['W', 'Y'] })],
+    ['getDetailsInfo', 'a stock marker that is a record', detailPage({ xcity: { n: 1 } })],
+    ['chooseAttrGetDetailsInfo', 'selling points that are a list', detailPage({ xbuyspots: ['a'] })],
+    ['getComments', 'comments that are a record', { commentList: { 0: {} } }],
+    ['getComments', 'a comment that is a text', { commentList: ['好'] }],
+    ['getComments', 'a comment text that is a number', { commentList: [{ content: 5 }] }],
+  ] as const)('%s: %s fails with "获取数据失败" and the reply', async (op, _name, body) => {
+    const answer = reply(body);
+    const { details } = service(() => answer);
+    await expect(details[op]('1', 1)).rejects.toEqual({ msg: '获取数据失败', err: answer });
+  });
+
+  it.each([
+    ['addToCart', 'line ids that are a record', { orderItemId: { id: '1' } }, '出现异常，操作失败!'],
+    ['addToCart', 'an order id inside a list that is a record', { orderId: [{ id: '7' }] }, '出现异常，操作失败!'],
+    ['checkHasCollect', 'a favourite mark that is a record', { status: 1, result: { mark: true } }, '数据异常，请重新操作'],
+  ] as const)('%s: %s is the refusal', async (op, _name, body, msg) => {
+    const { details } = service(() => reply(body));
+    const call = op === 'addToCart' ? details.addToCart('3002', '', 1) : details.checkHasCollect('3002');
+    await expect(call).rejects.toEqual({ err: { status: 1004, errorCode: undefined }, msg });
+  });
+});
+
 describe('the product detail record', () => {
   it('builds pictures, stock, variants and badges from one entry', () => {
     const C = { domain1: BASE, getVeskFontAssetImagesProduct: '/img/' } as any;
@@ -130,7 +161,7 @@ describe('the product detail record', () => {
   });
 
   it('groups the parameters into sections by type, in order', () => {
-    const a = (attrType: unknown, name: string, value?: string) => ({ attrType, name, values: value === undefined ? [] : [{ value }, { value: 'ignored' }] });
+    const a = (attrType: string | number, name: string, value?: string) => ({ attrType, name, values: value === undefined ? [] : [{ value }, { value: 'ignored' }] });
     expect(paramSections([a(1, '品牌', '澜岳'), a('2', '制冷量', '3500W'), a(2, '能效', '一级'), a(3, '尺寸'), a(4, 'x', '1'), a(4, 'y', '2'), a(1, '回到主题', 'z'), a(9, '怪', 'q')])).toEqual([
       { row: 1, rowName: '主题', param: [{ key: '品牌', value: '澜岳' }] },
       { row: 2, rowName: '功能参数', param: [{ key: '制冷量', value: '3500W' }, { key: '能效', value: '一级' }] },

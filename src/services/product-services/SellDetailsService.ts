@@ -4,6 +4,7 @@ import type { HttpReply } from '../transport';
 import { present, SESSION_CODES_0000, settleWrapped, type WrappedRule } from '../envelope';
 import { badgesOf, HomeService, type ProductCard, type Row } from '../tab-services/HomeService';
 import { LIST_FAILED, NOW_CITY, toCataloguePage, type CataloguePage, type ListFailure } from '../tab-services/ListService';
+import type { CatalogueEntry, EntryAttribute } from '../tab-services/catalogue';
 
 export interface ParamLine {
   key: string;
@@ -96,7 +97,7 @@ function list(text: unknown): string[] {
   return present(text) ? String(text).split(';').filter((p) => p !== '') : [];
 }
 
-/** The stock marker holds a value: any non-empty text (also "0"), or a number other than 0. */
+/** The stock marker holds a value: a non-empty text (also "0"), or a number other than 0. */
 export function hasStock(xcity: unknown): boolean {
   if (typeof xcity === 'number') return xcity !== 0 && !Number.isNaN(xcity);
   if (typeof xcity === 'string') return xcity !== '';
@@ -104,47 +105,46 @@ export function hasStock(xcity: unknown): boolean {
 }
 
 /** The parameter sections of the entry's attribute list, in its order. */
-export function paramSections(attributes: unknown): ParamSection[] {
-  if (!Array.isArray(attributes) || attributes.length === 0) return [];
+export function paramSections(attributes: readonly EntryAttribute[]): ParamSection[] {
+  if (attributes.length === 0) return [];
   const sections: ParamSection[] = [];
   let open: ParamSection = { row: 1, rowName: SECTION_NAMES[1], param: [] };
   for (const attr of attributes) {
-    const type = Number(attr?.attrType);
+    const type = Number(attr.attrType);
     if (type !== open.row) {
       sections.push(open);
       const row = type === 2 || type === 3 ? type : 4;
       open = { row, rowName: SECTION_NAMES[row], param: [] };
     }
-    const values = Array.isArray(attr?.values) ? attr.values : [];
-    const value = values.length ? values[0]?.value : '';
-    open.param.push({ key: String(attr?.name ?? ''), value: present(value) ? String(value) : '' });
+    const value = attr.values[0]?.value;
+    open.param.push({ key: attr.name, value: present(value) ? String(value) : '' });
   }
   sections.push(open);
   return sections;
 }
 
-export function toProductDetail(C: StoreAccess['C'], entry: any): ProductDetail {
-  const part = String(entry?.partNumber ?? '');
+export function toProductDetail(C: StoreAccess['C'], entry: CatalogueEntry): ProductDetail {
+  const part = entry.partNumber;
   const base = C.domain1 + C.getVeskFontAssetImagesProduct + part;
-  const groups = present(entry?.groups) ? String(entry.groups) : undefined;
-  const groupsval = list(entry?.groupsval);
+  const groups = present(entry.groups) ? entry.groups : undefined;
+  const groupsval = list(entry.groupsval);
   const detail: ProductDetail = {
     imageUrls: Array.from({ length: GALLERY_SIZE }, (_, i) => base + '/1000X1000/' + part + '_0' + (i + 1) + '.jpg'),
     imageInfos: Array.from({ length: DESCRIPTION_PICTURES }, (_, i) => base + '/wap/' + part + '_' + String(i + 1).padStart(2, '0') + '.jpg'),
-    oldPrice: entry?.xlistprice,
-    newPrice: entry?.xofferprice,
-    productId: entry?.uniqueID,
-    xsalesamount: entry?.xsalesamount,
-    xcomment: entry?.xcomment,
-    buyable: hasStock(entry?.xcity) ? 1 : 0,
-    productName: entry?.name ?? '',
-    productDescription: entry?.xbuyspots ?? '',
-    skuId: entry?.singleSKUCatalogEntryID,
-    defaultChooseAttr1: entry?.groupsattr1,
-    defaultChooseAttr2: entry?.groupsattr2,
-    groupsattr1: list(entry?.chooseArr1),
-    groupsattr2: list(entry?.chooseArr2),
-    attrNum: !groups ? 0 : present(entry?.chooseArr2) ? 2 : 1,
+    oldPrice: entry.xlistprice,
+    newPrice: entry.xofferprice,
+    productId: entry.uniqueID,
+    xsalesamount: entry.xsalesamount,
+    xcomment: entry.xcomment,
+    buyable: hasStock(entry.xcity) ? 1 : 0,
+    productName: entry.name,
+    productDescription: entry.xbuyspots,
+    skuId: entry.singleSKUCatalogEntryID,
+    defaultChooseAttr1: entry.groupsattr1,
+    defaultChooseAttr2: entry.groupsattr2,
+    groupsattr1: list(entry.chooseArr1),
+    groupsattr2: list(entry.chooseArr2),
+    attrNum: !groups ? 0 : present(entry.chooseArr2) ? 2 : 1,
     groupsval,
     validGroups: groupsval.map((p) => {
       const colon = p.indexOf(':');
@@ -153,12 +153,12 @@ export function toProductDetail(C: StoreAccess['C'], entry: any): ProductDetail 
     ...badgesOf(entry),
   };
   if (groups) detail.groups = groups;
-  if (entry && entry.attrdisplay !== undefined) detail.attrdisplay = entry.attrdisplay;
-  if (entry && entry.attributes !== undefined) detail.attributes = paramSections(entry.attributes);
+  if (entry.attrdisplay !== undefined) detail.attrdisplay = entry.attrdisplay;
+  if (entry.attributes !== undefined) detail.attributes = paramSections(entry.attributes);
   return detail;
 }
 
-export function toDetailsReply(C: StoreAccess['C'], body: any): DetailsReply {
+export function toDetailsReply(C: StoreAccess['C'], body: unknown): DetailsReply {
   return toCataloguePage(body, (e) => toProductDetail(C, e));
 }
 
@@ -200,7 +200,7 @@ export class SellDetailsService {
 
   private catalogue(form: Record<string, string | number>): Promise<DetailsReply> {
     return this.store.post('getProductsInfo', form).then(
-      (reply) => toDetailsReply(this.store.C, reply.data),
+      (reply) => readOr(() => toDetailsReply(this.store.C, reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure),
       (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
     );
   }

@@ -37,11 +37,14 @@ describe('AddressService', () => {
     await expect(new AddressService(fakeStore(transport)).getCityData('1')).rejects.toMatchObject({ errMsg: '数据请求失败', err: { status: 0 } });
   });
 
-  it('looks an address up through the relay and hands the reply over unexamined', async () => {
-    const body = { errorCode: 'CMN1039E', provinceId: '44' };
+  it('looks an address up through the relay and reads it with its error codes unexamined', async () => {
+    const body = { errorCode: 'CMN1039E', provinceId: '44', phone: 13800000000 };
     const transport = new FakeTransport(() => reply(body));
     const regions = new AddressService(fakeStore(transport));
-    await expect(regions.getOrderAddressById('9001')).resolves.toEqual(body);
+    await expect(regions.getOrderAddressById('9001')).resolves.toEqual({
+      provinceId: '44', provinceName: '', cityId: '', cityName: '', regionId: '', regionName: '',
+      countryId: '', countryName: '', consignee: '', phone: '13800000000', smallAddress: '',
+    });
     expect(transport.last.url).toBe('https://relay.test/quarn/t');
     expect(transport.last.headers.url).toBe(SERVLET + 'ELGetAddressByIdCmd');
     expect(transport.last.headers).toHaveProperty('X-Cookie', '');
@@ -54,5 +57,30 @@ describe('AddressService', () => {
     const failed = reply(null, 502);
     transport.script = () => failed;
     await expect(regions.getOrderAddressById('1')).rejects.toBe(failed);
+  });
+
+  describe('replies of the wrong shape', () => {
+    it.each([
+      ['a province list that is a list', 'getProvinceData', { AllProv: ['广东'] }],
+      ['a province name that is a record', 'getProvinceData', { AllProv: { '44': { name: '广东' } } }],
+      ['a city list that is a record', 'getCityData', { cityList: { cityNum: 1 } }],
+      ['a city that is a text', 'getCityData', { cityList: ['广州'] }],
+      ['a district name that is a list', 'getRegionData', { regionList: [{ regionNum: 1, regionName: ['天河'] }] }],
+      ['a street id that is a record', 'getDetailData', { countryList: [{ countryNum: {}, countryName: 'x' }] }],
+    ] as const)('%s fails the level with "数据请求失败" and the reply', async (_name, op, body) => {
+      const answer = reply(body);
+      const regions = new AddressService(fakeStore(new FakeTransport(() => answer)));
+      await expect(regions[op]('1')).rejects.toEqual({ errMsg: '数据请求失败', err: answer });
+    });
+
+    it.each([
+      ['a consignee that is a record', { consignee: { name: '张三' } }],
+      ['a city id that is a list', { cityId: ['4401'] }],
+      ['a street address that is a number', { smallAddress: 12 }],
+    ])('%s fails the address lookup with the reply, as a lost one does', async (_name, body) => {
+      const answer = reply(body);
+      const regions = new AddressService(fakeStore(new FakeTransport(() => answer)));
+      await expect(regions.getOrderAddressById('1')).rejects.toBe(answer);
+    });
   });
 });

@@ -131,3 +131,34 @@ describe('CartService', () => {
     await expect(serviceWith(answer).cart.getCartRecommend()).rejects.toMatchObject({ errMsg: '数据请求失败' });
   });
 });
+
+describe('CartService replies of the wrong shape', () => {
+  const UNREADABLE = { failed: { status: false, code: 1004, msg: '数据异常，请重新操作' } };
+  it.each([
+    ['no cart with the code', reply({ errorCode: '0' }), UNREADABLE],
+    ['a cart that is a list', reply({ errorCode: '0', result: [] }), UNREADABLE],
+    ['lines that are a record', reply({ errorCode: '0', result: { orderId: '1', orderItem: { 0: {} } } }), UNREADABLE],
+    ['a line that is a text', reply({ errorCode: '0', result: { orderId: '1', orderItem: ['x'] } }), UNREADABLE],
+    ['a product name that is a number', reply({ errorCode: '0', result: { orderId: '1', orderItem: [{ productName: 5 }] } }), UNREADABLE],
+    ['a total that is a record', reply({ errorCode: '0', result: { orderId: '1', totalProductPrice: {} } }), UNREADABLE],
+  ])('cart load: %s', async (_name, answer, expected) => {
+    expect(await outcome(serviceWith(answer).cart.getShoppingCart(0))).toEqual(expected);
+  });
+
+  it.each([
+    ['an order id that is a record', reply({ orderId: { id: '7' } })],
+    ['a line id that is a record', reply({ orderId: '7', orderItemId: { id: '1' } })],
+  ])('line changes: %s is the refusal', async (_name, answer) => {
+    const { cart } = serviceWith(answer);
+    expect(await outcome(cart.deleteSelectedItems('orderItemId_0=1&'))).toEqual({ failed: { status: false, code: 1002, msg: '系统错误，删除失败！' } });
+    expect(await outcome(cart.updateCartItemCount('1', 2))).toEqual({ failed: { status: false, code: 1002, msg: '系统错误，更新失败！' } });
+  });
+
+  it.each([
+    ['activities that are a record', reply({ MarketingSpotData: [{ baseMarketingSpotActivityData: { 0: {} } }] })],
+    ['an activity that is a text', reply({ MarketingSpotData: [{ baseMarketingSpotActivityData: ['x'] }] })],
+    ['a product name that is a number', reply({ MarketingSpotData: [{ baseMarketingSpotActivityData: [{ baseMarketingSpotActivityName: 5 }] }] })],
+  ])('recommendations: %s fails with "数据请求失败"', async (_name, answer) => {
+    await expect(serviceWith(answer).cart.getCartRecommend()).rejects.toEqual({ errMsg: '数据请求失败', err: answer });
+  });
+});

@@ -1,7 +1,7 @@
 import { fail, hasCode, ok, outcomeOf, present, text, type Envelope } from '../envelope';
-import { at, fields, id, list, optList, readOr, record, scalar, str, type Fields } from '../read';
+import { fields, id, list, optList, readOr, record, scalar, str, type Fields } from '../read';
 import type { StoreAccess } from '../store-access';
-import { piece, toRows, type Row } from './HomeService';
+import { piece, readSpotReply, toRows, type Row } from './HomeService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 
 /** One line of the cart as the store sends it; the fields the screen reads. */
@@ -129,18 +129,20 @@ export class CartService {
     });
   }
 
-  /** The recommendation spot in rows of two; any failure rejects with `errMsg`. */
+  /** The recommendation spot in rows of two; every failure rejects with `errMsg`. */
   async getCartRecommend(): Promise<{ data: Row<CartRecommend>[] }> {
     const { ok: arrived, reply } = await outcomeOf(this.store.get({ url: this.store.url('getAdvertisement') + RECOMMEND_SPOT }));
-    const activities = at(reply.data, 'MarketingSpotData', 0, 'baseMarketingSpotActivityData');
-    if (!arrived || !Array.isArray(activities)) throw { errMsg: RECOMMEND_FAILED, err: reply };
-    const cards = activities.map((item: unknown): CartRecommend => {
-      const entry = fields(item);
+    const unread = { errMsg: RECOMMEND_FAILED, err: reply };
+    if (!arrived) throw unread;
+    // a spot of the wrong shape fails as one without activities does
+    const activities = readOr(() => readSpotReply(reply.data), () => unread).MarketingSpotData?.[0]?.baseMarketingSpotActivityData;
+    if (!activities) throw unread;
+    const cards = activities.map((entry): CartRecommend => {
       const name = entry.baseMarketingSpotActivityName;
       return {
         imageUrl: switchImgUrl(this.store.C, entry.productPartNumber),
         listPrice: present(entry.listPrice) ? entry.listPrice : '暂无报价',
-        productId: text(entry.productId),
+        productId: entry.productId ?? '',
         productName: piece(name, '_', 0),
         productDescription: piece(name, '_', 1),
       };

@@ -24,4 +24,27 @@ describe('ClassifyService', () => {
     await expect(service.getGoodsCatalog()).rejects.toMatchObject({ errMsg: '请求商品分类目录数据失败' });
     await expect(service.getRecommendGoods('S')).rejects.toMatchObject({ errMsg: '请求推荐商品数据失败' });
   });
+
+  describe('replies of the wrong shape', () => {
+    it.each([
+      ['a reply that is a text', '<html>busy</html>'],
+      ['top categories that are a record', { result: { catalogGroupView: { 0: { name: 'a' } } } }],
+      ['a top category that is a text', { result: { catalogGroupView: ['空调'] } }],
+      ['sub-categories that are a text', { result: { catalogGroupView: [{ name: 'a', catalogGroupView: 'b' }] } }],
+      ['a sub-category name that is a number', { result: { catalogGroupView: [{ name: 'a', catalogGroupView: [{ name: 5 }] }] } }],
+    ])('a catalogue with %s fails with "请求商品分类目录数据失败"', async (_name, body) => {
+      const answer = reply(body);
+      const service = new ClassifyService(fakeStore(new FakeTransport(() => answer)));
+      await expect(service.getGoodsCatalog()).rejects.toEqual({ errMsg: '请求商品分类目录数据失败', err: answer });
+    });
+
+    it.each([
+      ['activities that are a record', { MarketingSpotData: [{ baseMarketingSpotActivityData: {} }] }],
+      ['a description that is a text', spotReply([{ productId: '1', description: 'x' }])],
+      ['a price that is a record', spotReply([{ productId: '1', standardPrice: { v: 1 } }])],
+    ])('a hot-product spot with %s fails with "请求推荐商品数据失败"', async (_name, body) => {
+      const service = new ClassifyService(fakeStore(new FakeTransport(() => reply(body))));
+      await expect(service.getRecommendGoods('S')).rejects.toMatchObject({ errMsg: '请求推荐商品数据失败' });
+    });
+  });
 });

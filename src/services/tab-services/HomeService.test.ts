@@ -130,4 +130,37 @@ describe('HomeService', () => {
     await expect(home.getHomePageWapFloorPicInfo('HomePageMobileFloor1')).resolves.toEqual({ data: doc });
     await expect(home.getAdvertisementInfo('X')).resolves.toEqual(contentSpot(doc));
   });
+
+  describe('replies of the wrong shape', () => {
+    const content = (doc: unknown) => reply(contentSpot(doc));
+    const REQUEST = { errMsg: '数据请求失败', status: 1004 };
+    it.each([
+      ['getHomeBanner', 'spot data that is a record', () => reply({ MarketingSpotData: { 0: {} } }), REQUEST],
+      ['getHomeBanner', 'activities that are a text', () => reply({ MarketingSpotData: [{ baseMarketingSpotActivityData: 'none' }] }), REQUEST],
+      ['getHomeBanner', 'a content text that is a number', () => reply(spotReply([{ marketingContentDescription: [{ maketingText: 7 }] }])), REQUEST],
+      ['getHomeBanner', 'a content document that is a list', () => content([{ pictureUrl: 'p' }]), REQUEST],
+      ['getHomeBanner', 'a link entry that is a text', () => content({ result: ['p.jpg'] }), REQUEST],
+      ['getHomeBanner', 'a picture address that is a number', () => content({ result: [{ pictureUrl: 1, type: 'url', value: 'x' }] }), REQUEST],
+      ['getPageMenu', 'a menu label that is a record', () => content({ result: [{ pictureUrl: 'p', name: { zh: '家电' }, type: 'page', value: 'x' }] }), REQUEST],
+      ['getHomePageWapFloorPicInfo', 'a floor title that is a list', () => content({ name: ['空调'], result: [] }), { errMsg: '数据请求失败' }],
+      ['getXWapRecommended', 'a product id that is a record', () => reply(spotReply([{ productId: { id: '1' } }])), REQUEST],
+      ['getAdvertisementInfo', 'an activity that is a text', () => reply(spotReply(['x'])), { errMsg: '数据请求失败' }],
+    ] as const)('%s: %s fails as no reply does', async (op, _name, script, expected) => {
+      const { home } = service(script);
+      const failure = await (home[op] as (spot: string) => Promise<unknown>)('S').catch((f) => f);
+      expect(failure).toEqual({ ...expected, err: expect.anything() });
+    });
+
+    it.each([
+      ['entries that are a record', { result: { catalogEntryView: { 0: entry('1') } } }],
+      ['an entry that is null', lookupReply([null])],
+      ['a name that is a number', lookupReply([entry('1', { name: 7 })])],
+      ['a price that is a record', lookupReply([entry('1', { xofferprice: { yuan: 1 } })])],
+      ['a lookup that is a text', '<html>busy</html>'],
+    ])('a product lookup with %s rejects with that reply, as a failed lookup does', async (_name, body) => {
+      const answer = reply(body);
+      const { home } = service((r) => (r.url.includes('/espot/') ? reply(productSpot('1')) : answer));
+      await expect(home.getXWapRecommended('S')).rejects.toBe(answer);
+    });
+  });
 });

@@ -76,4 +76,25 @@ describe('ListService', () => {
     transport.script = () => noReply();
     await expect(service.searchProductByCategory('7', '', 1, 1)).rejects.toMatchObject({ msg: '获取数据失败', err: { status: 0 } });
   });
+
+  it.each([
+    ['a reply that is a text', '<html>busy</html>'],
+    ['a catalogue record that is a list', { result: [] }],
+    ['entries that are a record', page(1, 1, 'true', { 0: { uniqueID: '1' } } as unknown as unknown[])],
+    ['an entry that is a text', page(1, 1, 'true', ['KF1'])],
+    ['a name that is a record', page(1, 1, 'true', [{ uniqueID: '1', name: { zh: 'A' } }])],
+    ['a product id that is a list', page(1, 1, 'true', [{ uniqueID: ['1'] }])],
+    ['a price that is a record', page(1, 1, 'true', [{ uniqueID: '1', xofferprice: {} }])],
+    ['a count that is a record', { result: { recordSetCount: { n: 1 }, catalogEntryView: [] } }],
+  ])('fails a page with %s with "获取数据失败" and the reply', async (_name, body) => {
+    const answer = reply(body);
+    const list = new ListService(fakeStore(new FakeTransport(() => answer)));
+    await expect(list.searchProductByCategory('7', '', 1, 1)).rejects.toEqual({ msg: '获取数据失败', err: answer });
+  });
+
+  it('does not look at the entries past recordSetCount', async () => {
+    const transport = new FakeTransport(() => reply(page(1, 2, 'true', [{ uniqueID: '1', name: 'A' }, 'not an entry'])));
+    const list = await new ListService(fakeStore(transport)).searchProductByCategory('7', '', 1, 1);
+    expect(list.productsInfo!.map((p) => p.productId)).toEqual(['1']);
+  });
 });

@@ -2,6 +2,10 @@ import type { StoreAccess } from '../store-access';
 import type { HttpReply } from '../transport';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { badgesOf, piece, type ProductCard } from './HomeService';
+import { readOr } from '../read';
+import { readCatalogueRecord, type CatalogueEntry } from './catalogue';
+
+export type { CatalogueEntry, CatalogueRecord } from './catalogue';
 
 /** One line of a product list or of search results. */
 export interface ProductSummary extends Pick<ProductCard, 'desc1' | 'desc2' | 'desc3' | 'xcolor'> {
@@ -37,38 +41,36 @@ export const LIST_FAILED = '获取数据失败';
 export const NOW_CITY = '4404';
 export const PAGE_SIZE = 10;
 
-export function toProductSummary(C: StoreAccess['C'], entry: any, inStock: (entry: any) => boolean = (e) => String(e?.xcity) === '1'): ProductSummary {
+const inStockByCity = (e: CatalogueEntry) => e.xcity !== undefined && String(e.xcity) === '1';
+
+export function toProductSummary(C: StoreAccess['C'], entry: CatalogueEntry, inStock: (entry: CatalogueEntry) => boolean = inStockByCity): ProductSummary {
   return {
-    imageUrl: switchImgUrl(C, entry?.partNumber),
-    oldPrice: entry?.xlistprice,
-    newPrice: entry?.xofferprice,
-    productId: entry?.uniqueID,
-    xsalesamount: entry?.xsalesamount,
+    imageUrl: switchImgUrl(C, entry.partNumber),
+    oldPrice: entry.xlistprice,
+    newPrice: entry.xofferprice,
+    productId: entry.uniqueID,
+    xsalesamount: entry.xsalesamount,
     buyable: inStock(entry) ? '有货' : '无货',
-    xcomment: entry?.xcomment,
-    productName: piece(entry?.name, '_', 0) + ' ' + piece(entry?.name, '_', 1),
-    productDescription: piece(entry?.name, '_', 2),
+    xcomment: entry.xcomment,
+    productName: piece(entry.name, '_', 0) + ' ' + piece(entry.name, '_', 1),
+    productDescription: piece(entry.name, '_', 2),
     ...badgesOf(entry),
   };
 }
 
 /** The page of a `getStoreCatentryCmd` reply; only the first `recordSetCount` entries count. */
-export function toCataloguePage<T>(body: any, toEntry: (entry: any) => T): CataloguePage<T> {
-  const result = body?.result ?? {};
+export function toCataloguePage<T>(body: unknown, toEntry: (entry: CatalogueEntry) => T): CataloguePage<T> {
+  const read = readCatalogueRecord(body, true);
   const page: CataloguePage<T> = {
-    recordSetComplete: result.recordSetComplete,
-    recordSetCount: result.recordSetCount,
-    recordSetTotal: result.recordSetTotal,
+    recordSetComplete: read.recordSetComplete,
+    recordSetCount: read.recordSetCount,
+    recordSetTotal: read.recordSetTotal,
   };
-  const count = Number(result.recordSetCount);
-  if (count !== 0) {
-    const entries: any[] = Array.isArray(result.catalogEntryView) ? result.catalogEntryView : [];
-    page.productsInfo = entries.slice(0, Number.isFinite(count) && count > 0 ? count : 0).map(toEntry);
-  }
+  if (Number(read.recordSetCount) !== 0) page.productsInfo = read.catalogEntryView.map(toEntry);
   return page;
 }
 
-export function toListReply(C: StoreAccess['C'], body: any): ListReply {
+export function toListReply(C: StoreAccess['C'], body: unknown): ListReply {
   return toCataloguePage(body, (e) => toProductSummary(C, e));
 }
 
@@ -97,7 +99,8 @@ export function catalogPage(
       pageNumber,
     })
     .then(
-      (reply) => toListReply(store.C, reply.data),
+      // a reply of the wrong shape fails as a lost one does, with the reply
+      (reply) => readOr(() => toListReply(store.C, reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies ListFailure),
       (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies ListFailure),
     );
 }

@@ -81,3 +81,14 @@ describe('the payment-parameter calls', () => {
     expect(await settled(svc.getWeixinParams('o', 's'))).toMatchObject({ rejected: { errMsg: '网络遇到问题' } });
   });
 });
+
+describe('PayService replies of the wrong shape', () => {
+  it.each([
+    ['an amount that is a record', { payPrice: { yuan: 1 } }],
+    ['an amount that is a list', { payPrice: [1] }],
+    ['an error marker that is a record', { payPrice: 1, error: { code: 1 } }],
+  ])('getMoney: %s is the refusal', async (_name, body) => {
+    const { pay } = service(() => reply(body));
+    expect(await settled(pay.getMoney('1'))).toEqual({ rejected: { err: { status: 1004, errorCode: undefined }, msg: '出现异常，操作失败!' } });
+  });
+});

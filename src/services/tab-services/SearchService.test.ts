@@ -72,4 +72,28 @@ describe('SearchService', () => {
     transport.script = () => reply('', 500);
     await expect(search.searchProductByKey('x', '', 1, 1)).rejects.toMatchObject({ msg: '获取数据失败' });
   });
+
+  describe('replies of the wrong shape', () => {
+    it.each([
+      ['activities that are a record', { MarketingSpotData: [{ baseMarketingSpotActivityData: { 0: {} } }] }],
+      ['a product id that is a list', spotReply([{ productId: ['1'] }])],
+    ])('a spot with %s fails with "数据请求失败"', async (_name, body) => {
+      const search = new SearchService(fakeStore(new FakeTransport(() => reply(body))));
+      await expect(search.getAdvertisementInfo('S')).rejects.toMatchObject({ errMsg: '数据请求失败' });
+    });
+
+    it.each([
+      ['entries that are a text', { result: { catalogEntryView: 'none' } }],
+      ['a sold-out marker that is a record', lookupReply([{ uniqueID: '1', xitemtype: { v: 0 } }])],
+    ])('a lookup with %s fails as a lost one does, with an empty errMsg and the reply', async (_name, body) => {
+      const answer = reply(body);
+      const search = new SearchService(fakeStore(new FakeTransport(() => answer)));
+      await expect(search.parseWapRecommended([{ productId: '1' }])).rejects.toEqual({ errMsg: '', err: answer });
+    });
+
+    it('a keyword page of the wrong shape fails with "获取数据失败"', async () => {
+      const search = new SearchService(fakeStore(new FakeTransport(() => reply({ result: { catalogEntryView: [7], recordSetCount: 1 } }))));
+      await expect(search.searchProductByKey('x', '', 1, 1)).rejects.toMatchObject({ msg: '获取数据失败' });
+    });
+  });
 });

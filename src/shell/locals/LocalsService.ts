@@ -56,7 +56,7 @@ export class LocalsService implements LocalsPort {
     this.write(key, value === null || value === undefined ? '' : String(value));
   }
 
-  getObject<T = any>(key: string, defaultValue?: T): T | null {
+  getObject<T = unknown>(key: string, defaultValue?: T): T | null {
     const fallback = defaultValue !== undefined ? defaultValue : null;
     const stored = this.read(key);
     if (stored === null || stored === '') return fallback;

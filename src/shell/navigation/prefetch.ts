@@ -55,7 +55,7 @@ export async function prefetchScreens(records: readonly ScreenRecord[], names: r
   }
 }
 
-/** Counts the store calls in flight; idle is a quiet spell without any. */
+/** Counts the store calls in flight; idle is a quiet spell without one. */
 export class NetworkIdle {
   private open = 0;
   private lastBusy = 0;

@@ -14,7 +14,7 @@ const loadDialog = (): Promise<DialogModule> =>
   Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([d]) => d);
 
 /**
- * The upgrade prompts on Vant's dialog. Like any pop-up they close on the back key,
+ * The upgrade prompts on Vant's dialog. Like every pop-up they close on the back key,
  * unless the upgrade back-key rule, one priority above, holds the key.
  */
 export function createUpgradePrompt(backKeys: Pick<BackKeyDispatcher, 'register'>): UpgradePrompt {
