@@ -42,5 +42,49 @@ export default tseslint.config(
     },
   },
 
+  // Rules set for this codebase as a whole; each says why.
+  {
+    files: ['**/*.ts', '**/*.mts', '**/*.vue'],
+    rules: {
+      // Prices, counts and ids go into the shop's texts and into URLs as numbers; other types still need String().
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
+      // `() => doSomething()` as a handler or callback is the common shape here.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+      // The store's field names are fixed by the store, and the screens' by the screen table: g_orderId,
+      // used_Points, haveNotEnoughGods, nikename, toltalpage and the like. No naming rule is on, so none fights them.
+    },
+  },
+  {
+    // The client's outcomes are the records the screens read (`status`, `code`, `msg`), rejected as they are.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    files: ['src/templates/**/*.vue'],
+    rules: {
+      // A template's file name is the one the screen table gives it (login, order, numerical).
+      'vue/multi-word-component-names': 'off',
+      // A screen's controller is handed to its template as `ctrl` and owns the state the template binds to;
+      // replacing the prop itself is still refused.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+    },
+  },
+  {
+    // Tests read replies as parsed JSON and state what they expect of them; a wrong guess fails the test.
+    files: ['**/*.test.ts', 'src/test-support/**', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+
   prettier,
 );
