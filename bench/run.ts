@@ -177,8 +177,8 @@ const count = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
 function pairedRatios(client: Series, ref: Series, which: 'cold' | 'warm'): number[] {
   const out: number[] = [];
   for (let i = 0; i < Math.min(client.pairs.length, ref.pairs.length); i++) {
-    const a = client.pairs[i]![which]?.shown;
-    const b = ref.pairs[i]![which]?.shown;
+    const a = client.pairs[i][which]?.shown;
+    const b = ref.pairs[i][which]?.shown;
     if (a != null && b != null && b > 0) out.push(a / b);
   }
   return out;
@@ -359,8 +359,8 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
   const pairs = (which: 'cold' | 'warm') => {
     const out: number[] = [];
     for (let i = 0; i < Math.min(taps.length, ref.pairs.length); i++) {
-      const a = taps[i]!.shown;
-      const b = ref.pairs[i]![which]?.shown;
+      const a = taps[i].shown;
+      const b = ref.pairs[i][which]?.shown;
       if (a != null && b != null && b > 0) out.push(a / b);
     }
     return out;
@@ -390,7 +390,7 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
   }
   const checks = ok.map(readsTogether);
   const allOk = checks.length > 0 && checks.every((c) => c.ok);
-  out.push(`check   product read first, then comments, recommendations and favourite side by side:  ${checks.length ? checks[0]!.note : 'n/a'}  ${mark(checks.length ? allOk : null)}` +
+  out.push(`check   product read first, then comments, recommendations and favourite side by side:  ${checks.length ? checks[0].note : 'n/a'}  ${mark(checks.length ? allOk : null)}` +
     (checks.some((c) => !c.ok) ? `\n        failing runs: ${checks.filter((c) => !c.ok).map((c) => c.note).join('; ')}` : ''));
   return out.join('\n');
 }

@@ -36,10 +36,10 @@ export interface ScreenChunks {
 function importsByScreen(code: string): { byScreen: Map<string, Set<string>>; files: string[] } {
   const list = /m\.f=\[([^\]]*)\]/.exec(code);
   if (!list) throw new Error('no import list (__vite__mapDeps) in the entry: has the build changed?');
-  const files = list[1]!.split(',').map((x) => x.trim().replace(/^["'`]|["'`]$/g, '').replace(/^\.\//, ''));
+  const files = list[1].split(',').map((x) => x.trim().replace(/^["'`]|["'`]$/g, '').replace(/^\.\//, ''));
   const deps = (text: string) => {
     const out = new Set<string>();
-    for (const m of text.matchAll(/__vite__mapDeps\(\[([0-9,]*)\]\)/g)) for (const n of m[1]!.split(',')) if (n) out.add(files[Number(n)]!);
+    for (const m of text.matchAll(/__vite__mapDeps\(\[([0-9,]*)\]\)/g)) for (const n of m[1].split(',')) if (n) out.add(files[Number(n)]);
     return out;
   };
   // `later`: the one import outside the rows, shared by the screens not built yet
@@ -49,9 +49,9 @@ function importsByScreen(code: string): { byScreen: Map<string, Set<string>>; fi
   const rows = [...code.matchAll(/\{name:[`"']([^`"']+)[`"']/g)];
   rows.forEach((m, i) => {
     const end = rows[i + 1]?.index ?? code.length;
-    const text = code.slice(m.index!, end);
+    const text = code.slice(m.index, end);
     const found = deps(text);
-    byScreen.set(m[1]!, found.size ? found : later);
+    byScreen.set(m[1], found.size ? found : later);
   });
   return { byScreen, files };
 }
@@ -61,7 +61,7 @@ export function screenChunks(dist: string, screens: readonly string[]): { rows: 
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in dist/index.html');
-  const entryCss = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]!.replace(/^assets\//, ''));
+  const entryCss = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1].replace(/^assets\//, ''));
   const { byScreen } = importsByScreen(readFileSync(path.join(dist, entry), 'utf8'));
   const size = new Map<string, number>();
   const gz = (name: string) => {

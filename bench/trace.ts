@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const arg = process.argv[2];
   const floorDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'shared', 'bench', 'floor');
   const shop: Served | null = arg === 'floor' ? await serveFolder(process.env.BENCH_FLOOR_DIR ?? floorDir) : arg ? null : await startShop(process.env.TRACE_DIST);
-  const url = shop ? `${shop.url}/` : arg!;
+  const url = shop ? `${shop.url}/` : arg;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: LAUNCH_ARGS });
   try {
     const context = await newPhoneContext(browser, TARGET, AS_USER ? { origin: new URL(url).origin, user: USER } : undefined);
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
     if (win.length === 2 && win.every((n) => Number.isFinite(n))) {
       for (const e of onMain) {
         const at = (e.ts - t0) / 1000;
-        if (at < win[0]! || at > win[1]!) continue;
+        if (at < win[0] || at > win[1]) continue;
         const url = e.args?.data?.url ? ' ' + e.args.data.url.split('/').pop() : '';
         console.log(`  ${at.toFixed(1).padStart(7)} +${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)}  ${e.name}${url}`);
       }

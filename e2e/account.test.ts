@@ -116,7 +116,7 @@ describe('account screens', () => {
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await page.getByRole('button', { name: /昵称\s*小岚/ }).waitFor();
-    expect(JSON.parse((await storage(page)).user!).nikename).toBe('小岚');
+    expect(JSON.parse((await storage(page)).user).nikename).toBe('小岚');
 
     await page.getByRole('button', { name: /性别/ }).click();
     await page.getByText('性别选择').waitFor();

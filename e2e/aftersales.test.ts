@@ -125,12 +125,12 @@ describe('returns and reviews', () => {
     const pictures = log.filter((l) => l.command === 'ELPhotoSaveWithBase64Cmd').map((l) => l.fields);
     expect(pictures.map((f) => [f.fileId, f.orderitemId])).toEqual([['image1', '5001'], ['image2', '5001'], ['image3', '5001']]);
     // within the limit: the file's own bytes, whatever its size in pixels
-    expect(pictures[0]!.image).toBe('data:image/png;base64,' + small.toString('base64'));
-    expect(pictures[2]!.image).toBe('data:image/png;base64,' + wide.toString('base64'));
+    expect(pictures[0].image).toBe('data:image/png;base64,' + small.toString('base64'));
+    expect(pictures[2].image).toBe('data:image/png;base64,' + wide.toString('base64'));
     // over it: drawn again smaller, still a PNG, within 2 MB, its proportions kept
-    const [head, body] = pictures[1]!.image!.split(',');
+    const [head, body] = pictures[1].image.split(',');
     expect(head).toBe('data:image/png;base64');
-    const fitted = Buffer.from(body!, 'base64');
+    const fitted = Buffer.from(body, 'base64');
     expect(fitted.subarray(0, 8).equals(picture.subarray(0, 8))).toBe(true);
     expect(fitted.length).toBeLessThanOrEqual(2 * 1024 * 1024);
     const [w, h] = [fitted.readUInt32BE(16), fitted.readUInt32BE(20)];

@@ -47,7 +47,7 @@ export function storage(page: Page): Promise<Record<string, string>> {
 }
 
 /** Signs the first demo employee in through the login screen; ends on the home tab. */
-export async function signIn(stack: Stack, page: Page, account = stack.server.demoAccounts[0]!): Promise<void> {
+export async function signIn(stack: Stack, page: Page, account = stack.server.demoAccounts[0]): Promise<void> {
   await page.goto(stack.server.url + '/#/login');
   await page.getByPlaceholder('请输入用户名(手机号)').fill(account.mobile);
   await page.getByPlaceholder('请输入密码').fill(account.password);

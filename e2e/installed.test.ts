@@ -87,8 +87,8 @@ describe('the installed shop', () => {
     await page.evaluate(() => localStorage.removeItem('user'));
     await page.goto(stack.server.url + '/');
     await page.getByRole('button', { name: '立即登录' }).waitFor();
-    await page.getByPlaceholder('请输入用户名(手机号)').fill(stack.server.demoAccounts[0]!.mobile);
-    await page.getByPlaceholder('请输入密码').fill(stack.server.demoAccounts[0]!.password);
+    await page.getByPlaceholder('请输入用户名(手机号)').fill(stack.server.demoAccounts[0].mobile);
+    await page.getByPlaceholder('请输入密码').fill(stack.server.demoAccounts[0].password);
     await page.getByRole('button', { name: '立即登录' }).click();
     await page.locator('.app-toast', { hasText: NO_NETWORK }).waitFor();
     await context.close();

@@ -26,7 +26,7 @@ const CHAT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 async function routeMember(page: Page, asked: string[], chatLoads: string[]) {
   await page.route('**/quarn/t', async (route) => {
     const req = route.request();
-    const cmd = ((await req.allHeaders())['url'] ?? '').split('?')[0]!.split('/').pop();
+    const cmd = ((await req.allHeaders())['url'] ?? '').split('?')[0].split('/').pop();
     if (cmd !== 'ZRXMobileGetCouponsCmd') return route.continue();
     const f = Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
     asked.push(`${f.status}:${f.nowPage}`);

@@ -105,7 +105,7 @@ describe('paying', () => {
     const { context, page } = await phone(stack);
     await signIn(stack, page);
     await openList(page);
-    const orderId = (await tab(page, '待付款'))[0]!;
+    const orderId = (await tab(page, '待付款'))[0];
     await card(page, orderId).getByRole('button', { name: '付款' }).click();
     await page.waitForURL(/#\/pay$/);
     const pay = page.locator('[data-screen="pay"]');
@@ -158,7 +158,7 @@ describe('paying', () => {
   });
 
   it('in the WeChat browser: authorisation, the return screen with the bridge, the success screen', async () => {
-    const kevin = stack.server.demoAccounts[1]!;
+    const kevin = stack.server.demoAccounts[1];
     const { context, page } = await phone(stack, { userAgent: WECHAT_UA });
     // WeChat's browser brings its bridge with it; the stand-in is loaded into every page
     await context.addInitScript(() => {
@@ -170,7 +170,7 @@ describe('paying', () => {
     });
     await signIn(stack, page, kevin);
     await openList(page);
-    const orderId = (await tab(page, '待付款'))[0]!;
+    const orderId = (await tab(page, '待付款'))[0];
     await card(page, orderId).getByRole('button', { name: '付款' }).click();
     const pay = page.locator('[data-screen="pay"]');
     await pay.getByText(/^￥\d+\.\d\d$/).waitFor();
@@ -213,7 +213,7 @@ describe('paying', () => {
     });
     await signIn(stack, page);
     await openList(page);
-    const orderId = (await tab(page, '待付款'))[0]!;
+    const orderId = (await tab(page, '待付款'))[0];
     await card(page, orderId).getByRole('button', { name: '付款' }).click();
     const pay = page.locator('[data-screen="pay"]');
     await pay.getByText(/^￥\d+\.\d\d$/).waitFor();
@@ -291,7 +291,7 @@ describe('following orders', () => {
 
     // the address of an unpaid order: district and street within the same city
     await tab(page, '待付款');
-    const orderId = (await orderNumbers(page))[0]!;
+    const orderId = (await orderNumbers(page))[0];
     await card(page, orderId).getByRole('button', { name: '修改订单' }).click();
     const change = page.locator('[data-screen="updateOrder"]');
     await change.getByPlaceholder('请输入姓名').waitFor();
@@ -382,7 +382,7 @@ describe('following orders', () => {
     const { context, page } = await phone(stack);
     await signIn(stack, page);
     await openList(page);
-    const orderId = (await tab(page, '待发货'))[0]!;
+    const orderId = (await tab(page, '待发货'))[0];
     const label = await card(page, orderId).locator('.ly-row .ly-red').first().innerText();
     expect(['已支付', '待分配', '已分配', '订单已备货']).toContain(label);
 

@@ -67,7 +67,7 @@ describe('the version check on the phone', () => {
     await page.waitForTimeout(600);
     await prompt.getByRole('button', { name: '更新' }).click();
     await expect.poll(() => app.native.called('Browser', 'open').length).toBe(2);
-    expect(app.native.called('Browser', 'open')[0]!.options.url).toBe(stack.server.url + fileDir);
+    expect(app.native.called('Browser', 'open')[0].options.url).toBe(stack.server.url + fileDir);
     await expect(prompt.isVisible()).resolves.toBe(true);
     await app.native.back(page);
     await expect.poll(() => app.native.called('App', 'exitApp').length).toBe(1);
@@ -81,7 +81,7 @@ describe('review pictures on the phone', () => {
     const app = await launchApp(stack);
     const { page, native } = app;
     native.photo = { base64String: png(640, 480).toString('base64'), format: 'png' };
-    const demo = stack.server.demoAccounts[0]!;
+    const demo = stack.server.demoAccounts[0];
     await page.getByPlaceholder('请输入用户名(手机号)').fill(demo.mobile);
     await page.getByPlaceholder('请输入密码').fill(demo.password);
     await page.getByRole('button', { name: '立即登录' }).click();

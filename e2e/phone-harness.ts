@@ -41,8 +41,8 @@ function methodsOf(source: string): MethodHeader[] {
   const out: MethodHeader[] = [];
   for (const m of source.matchAll(/@PluginMethod(?:\(([^)]*)\))?(?:\s*@\w+(?:\([^)]*\))?)*\s*public\s+void\s+(\w+)\s*\(/g)) {
     const args = m[1] ?? '';
-    if (/RETURN_NONE/.test(args)) out.push({ name: m[2]! });
-    else out.push({ name: m[2]!, rtype: /RETURN_CALLBACK/.test(args) ? 'callback' : 'promise' });
+    if (/RETURN_NONE/.test(args)) out.push({ name: m[2] });
+    else out.push({ name: m[2], rtype: /RETURN_CALLBACK/.test(args) ? 'callback' : 'promise' });
   }
   return out;
 }
@@ -58,7 +58,7 @@ function pluginHeaders(): PluginHeader[] {
     // the annotation's name, or the class's own (the bridge's fallback)
     const annotation = /@CapacitorPlugin\b([\s\S]*?)public\s+class\s+(\w+)/.exec(source);
     if (!annotation) throw new Error(`no plugin class in ${file}`);
-    const name = /\bname\s*=\s*"(\w+)"/.exec(annotation[1]!)?.[1] ?? annotation[2]!;
+    const name = /\bname\s*=\s*"(\w+)"/.exec(annotation[1])?.[1] ?? annotation[2];
     const own = methodsOf(source);
     const names = new Set(own.map((m) => m.name));
     return { name, methods: [...own, ...base.filter((m) => !names.has(m.name))] };

@@ -18,7 +18,7 @@ const detail = (page: Page) => page.locator('[data-screen="orderDetail"]');
 const list = (page: Page) => page.locator('[data-screen="order"]');
 
 async function signedIn(opts: { weixinpay?: boolean } = {}): Promise<PhoneApp> {
-  const demo = stack.server.demoAccounts[0]!;
+  const demo = stack.server.demoAccounts[0];
   const app = await launchApp(stack, opts);
   const { page } = app;
   await page.getByPlaceholder('请输入用户名(手机号)').fill(demo.mobile);
@@ -122,7 +122,7 @@ describe('WeChat payment on the phone', () => {
     // the store's parameters, handed over unchanged as the single argument
     const [args] = app.native.called('Weixinpay', 'payment').map((c) => c.options as unknown[]);
     expect(args).toHaveLength(1);
-    expect(args![0]).toMatchObject({ appid: expect.any(String), prepayid: expect.any(String), sign: expect.any(String) });
+    expect(args[0]).toMatchObject({ appid: expect.any(String), prepayid: expect.any(String), sign: expect.any(String) });
     await expect.poll(() => app.native.toasts()).toContain(toast);
     await page.waitForURL(address);
     await app.context.close();

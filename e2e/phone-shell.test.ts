@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 async function signIn(app: PhoneApp, remember: boolean): Promise<void> {
-  const demo = stack.server.demoAccounts[0]!;
+  const demo = stack.server.demoAccounts[0];
   const { page } = app;
   await page.getByPlaceholder('请输入用户名(手机号)').fill(demo.mobile);
   await page.getByPlaceholder('请输入密码').fill(demo.password);
@@ -25,7 +25,7 @@ async function signIn(app: PhoneApp, remember: boolean): Promise<void> {
 
 describe('the phone app', () => {
   it('signs in with "记住密码" into the keystore, and a relaunch restores the session', async () => {
-    const demo = stack.server.demoAccounts[0]!;
+    const demo = stack.server.demoAccounts[0];
     const app = await launchApp(stack);
     await app.page.getByRole('button', { name: '立即登录' }).waitFor();
     await signIn(app, true);
@@ -38,7 +38,7 @@ describe('the phone app', () => {
     const stored = await appStorage(app.page);
     expect(Object.values(stored).join('\n')).not.toContain(demo.password);
     expect(stored.cookie).toBeUndefined();
-    expect(JSON.parse(stored.user!).nikename).toBe(demo.nickname);
+    expect(JSON.parse(stored.user).nikename).toBe(demo.nickname);
 
     // the platform settings of the ready event reached the plugins
     expect(app.native.called('StatusBar', 'setBackgroundColor').map((c) => c.options.color)).toEqual(['#3568DE']);

@@ -87,7 +87,7 @@ describe('buying', () => {
     await page.waitForURL(/#\/orderconfirm$/);
     await confirm(page).locator('.oc-line').first().waitFor();
     expect(await confirm(page).locator('.oc-line').count()).toBe(1);
-    await expect(confirm(page).locator('.oc-line').first().innerText()).resolves.toContain(names[0]!);
+    await expect(confirm(page).locator('.oc-line').first().innerText()).resolves.toContain(names[0]);
     const total = (await confirm(page).locator('.oc-bar__total').innerText()).replace(/^合计：¥/, '').replace(/,/g, '');
     await submitAndPay(page, total);
 

@@ -11,7 +11,7 @@ afterAll(async () => {
 
 describe('the page policy', () => {
   it('lets the built client start, sign in and show the home tab with nothing blocked', async () => {
-    const demo = stack.server.demoAccounts[0]!;
+    const demo = stack.server.demoAccounts[0];
     const { context, page } = await phone(stack);
     const blocked: string[] = [];
     page.on('console', (m) => {
@@ -58,7 +58,7 @@ describe('the page policy', () => {
     );
     await page.goto('http://framing.test/');
     await page.waitForLoadState('networkidle');
-    const [shop, plain] = await Promise.all(['#shop', '#plain'].map(async (id) => (await page.locator(id).elementHandle())!.contentFrame()));
+    const [shop, plain] = await Promise.all(['#shop', '#plain'].map(async (id) => (await page.locator(id).elementHandle()).contentFrame()));
     // the frame beside it shows that framing as such works
     await expect(plain!.evaluate(() => document.querySelector('input') !== null)).resolves.toBe(true);
     expect(shop!.url()).not.toContain(stack.server.url);

@@ -101,7 +101,7 @@ describe('account on the seeded store', () => {
   });
 
   it('the profile: nickname, gender, birthday with its sign, phone binding by SMS and a password change', async () => {
-    const account = stack.server.demoAccounts[2]!;
+    const account = stack.server.demoAccounts[2];
     const { context, page } = await phone(stack);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

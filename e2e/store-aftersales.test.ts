@@ -133,7 +133,7 @@ describe('after-sales on the seeded store', () => {
     await shot(page, 'mycomments');
     await cardsKeepTheirLook(page, '[data-screen="mycomments"] .ly-card');
     const row = rows.first();
-    const id = (await row.innerText()).match(/订单编号：(\d+)/)![1]!;
+    const id = (await row.innerText()).match(/订单编号：(\d+)/)![1];
     await row.click();
     await page.waitForURL(/#\/addcomments/);
     const first = page.getByRole('list', { name: '评论图片' });
@@ -198,9 +198,9 @@ describe('after-sales on the seeded store', () => {
         body: encodeForm({ ...scope, ...form }),
       });
       cookie = reply.headers.get('x-cookie') ?? cookie;
-      return { status: reply.status, body: (await reply.json()) as any };
+      return { status: reply.status, body: (await reply.json()) };
     };
-    const account = stack.server.demoAccounts[0]!;
+    const account = stack.server.demoAccounts[0];
     await relay('XLogon', { logonId: account.mobile, logonPassword: account.password });
     const open = await relay('ELGetOrderitemListByCommentStatusCmd', { commentStatus: 'uncommented' });
     const line = open.body.orderitemList[0].orderitems_id as string;

@@ -23,7 +23,7 @@ function sourceFiles(dir: string): string[] {
 function pluginsCalled(): string[] {
   const found = new Set<string>();
   for (const file of sourceFiles(path.join(PROJECT_ROOT, 'src'))) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|capacitor-[a-z-]+|cordova-[a-z-]+)'/g)) found.add(m[1]!);
+    for (const m of readFileSync(file, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|capacitor-[a-z-]+|cordova-[a-z-]+)'/g)) found.add(m[1]);
   }
   for (const tool of ['@capacitor/core', '@capacitor/cli', '@capacitor/android']) found.delete(tool);
   return [...found].sort();
@@ -57,7 +57,7 @@ describe('the synced Android project', () => {
 
   it('has every Cordova module the client requires, or the client copes without it', () => {
     const client = sourceFiles(path.join(PROJECT_ROOT, 'src')).map((f) => readFileSync(f, 'utf8')).join('\n');
-    const ids = [...client.matchAll(/MODULE_ID = '([\w.]+)'/g)].map((m) => m[1]!);
+    const ids = [...client.matchAll(/MODULE_ID = '([\w.]+)'/g)].map((m) => m[1]);
     expect(ids).toContain('com.vesk.plugins.wxpay.Weixinpay');
     const list = existsSync(path.join(ASSETS, 'public', 'cordova_plugins.js')) ? readFileSync(path.join(ASSETS, 'public', 'cordova_plugins.js'), 'utf8') : '';
     expect(ids.filter((id) => !list.includes(`"${id}"`) && !OPTIONAL.includes(id))).toEqual([]);

@@ -28,7 +28,7 @@ describe('chat stand-in', () => {
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     const html = await r.text();
     expect(html).toContain('在线客服');
-    const script = html.match(/<script src="([^"]+)"/)![1]!;
+    const script = html.match(/<script src="([^"]+)"/)![1];
     const js = await fetch(server.url + script);
     expect([js.status, js.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
   });

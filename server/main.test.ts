@@ -302,7 +302,7 @@ describe('the operator view', () => {
       expect((await fetch(`${server.url}/store-operator/`)).status).toBe(403);
       const opened = await fetch(server.operatorUrl!, { redirect: 'manual' });
       expect(opened.status).toBe(303);
-      const cookie = opened.headers.get('set-cookie')!.split(';')[0]!;
+      const cookie = opened.headers.get('set-cookie')!.split(';')[0];
       expect((await fetch(`${server.url}/store-operator/`, { headers: { cookie } })).status).toBe(200);
       for (const base of [server.url, server.relayUrl]) {
         const r = await fetch(`${base}/quarn/t`, {
@@ -588,7 +588,7 @@ describe('server settings', () => {
       const before = line.slice(0, line.indexOf(text));
       return [...before].reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? 2 : 1), 0);
     };
-    expect(col(lines[2]!, '13800000001')).toBe(col(lines[3]!, '13800000002'));
-    expect(col(lines[2]!, '张三')).toBe(col(lines[3]!, 'bob'));
+    expect(col(lines[2], '13800000001')).toBe(col(lines[3], '13800000002'));
+    expect(col(lines[2], '张三')).toBe(col(lines[3], 'bob'));
   });
 });

@@ -133,13 +133,13 @@ export function createStatic(opts: StaticOptions): StaticFiles {
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = decodePath(req.url);
-    if (pathname === null) return sendText(res, 400, 'Bad request');
+    if (pathname === null) { sendText(res, 400, 'Bad request'); return; }
 
     let file = await resolveFile(pathname);
     if (!file && isFallbackPath(pathname)) file = await resolveFile('/index.html');
     if (!file) {
-      if (!realRoot) return sendText(res, 503, 'The client is not built yet: run "npm run build".');
-      return sendText(res, 404, 'Not found');
+      if (!realRoot) { sendText(res, 503, 'The client is not built yet: run "npm run build".'); return; }
+      sendText(res, 404, 'Not found'); return;
     }
 
     const entry = await load(file);

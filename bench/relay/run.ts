@@ -51,7 +51,7 @@ async function startChild(): Promise<Server> {
   const waiting: { kind: string; resolve: (m: FromServer) => void }[] = [];
   child.on('message', (m: FromServer) => {
     const i = waiting.findIndex((w) => w.kind === m.kind || m.kind === 'failed');
-    if (i >= 0) waiting.splice(i, 1)[0]!.resolve(m);
+    if (i >= 0) waiting.splice(i, 1)[0].resolve(m);
   });
   const next = (kind: FromServer['kind']) =>
     new Promise<FromServer>((resolve, reject) => {
@@ -75,7 +75,7 @@ async function startChild(): Promise<Server> {
     next,
     close: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null) { resolve(); return; }
         child.once('exit', () => resolve());
         child.send({ kind: 'close' } satisfies ToServer);
       }),
@@ -343,7 +343,7 @@ async function memoryBench(server: Server): Promise<void> {
   samples.push(await sample(server, `after ${quietMs / 1000} s quiet`));
 
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-  const base = samples[0]!.usage;
+  const base = samples[0].usage;
   const widths = [26, 9, 9, 9, 9, 7, 8, 8, 10];
   console.log(`\nServer memory after a full collection: ${runs} runs of ${perRun} requests at ${concurrency} concurrent, a logon in every ${logonEvery} (MB; change against the warm-up figure; relay rss: the relay's own processes together)\n`);
   console.log(pad(['', 'rss', 'heap used', 'heap tot', 'external', 'handles', 'rss Δ', 'heap Δ', 'relay rss'], widths));

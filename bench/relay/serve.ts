@@ -31,7 +31,7 @@ async function allCpu(): Promise<NodeJS.CpuUsage> {
     Object.values(cluster.workers ?? {}).map(
       (worker) =>
         new Promise<NodeJS.CpuUsage>((resolve) => {
-          if (!worker?.isConnected()) return resolve({ user: 0, system: 0 });
+          if (!worker?.isConnected()) { resolve({ user: 0, system: 0 }); return; }
           const answer = (m: FromRelayWorker) => {
             if (m.kind !== 'cpu') return;
             worker.off('message', answer);

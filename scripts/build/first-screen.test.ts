@@ -77,7 +77,7 @@ describe('the preload of the first screen, in a built app', () => {
     const m = /var p=s\?(\[[^\]]*\]):(\[[^\]]*\]);var r=s\?(\[[^\]]*\]):(\[[^\]]*\])/.exec(html);
     if (!m) throw new Error('no preload script in index.html');
     const [user, out, userRoots, outRoots] = m.slice(1).map((x) => JSON.parse(x) as string[]);
-    return { user: user!, out: out!, userRoots: userRoots!, outRoots: outRoots! };
+    return { user: user, out: out, userRoots: userRoots, outRoots: outRoots };
   };
   const named = (prefix: string) => assets.filter((f) => f.startsWith(`assets/${prefix}-`));
 
@@ -118,9 +118,9 @@ describe('the preload of the first screen, in a built app', () => {
     expect(user.slice(0, 1)).toEqual([js]);
     expect(user).toContain(css);
     expect(user.filter((f) => !f.endsWith('.css')).length).toBeLessThanOrEqual(2);
-    const code = read(js!);
+    const code = read(js);
     for (const part of ['tab', 'swipe', 'toFixed', 'HomeController']) expect(code).toContain(part);
-    for (const rule of ['.tabs', '.home', '.card']) expect(read(css!)).toContain(rule);
+    for (const rule of ['.tabs', '.home', '.card']) expect(read(css)).toContain(rule);
   });
 
   it('leaves the login its own chunks, without the start', () => {
@@ -131,12 +131,12 @@ describe('the preload of the first screen, in a built app', () => {
   });
 
   it('keeps the entry off the start chunk, and every other screen in a chunk of its own', () => {
-    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(html)![1]!;
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(html)![1];
     expect(read(entry)).not.toMatch(/^import[^;]*from\s*["']\.\/start-/m);
     expect(read(entry)).toContain('__app');
     const [list] = named('list');
     expect(list).toBeTruthy();
     // the card it shares with the home tab comes from the start chunk
-    expect(read(list!)).toMatch(/from\s*["']\.\/start-/);
+    expect(read(list)).toMatch(/from\s*["']\.\/start-/);
   });
 });

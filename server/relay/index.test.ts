@@ -51,7 +51,7 @@ async function fakeStore() {
       seen.push(entry);
       const reply = script(entry);
       if (reply.hang) return;
-      if (reply.raw) return reply.raw(res);
+      if (reply.raw) { reply.raw(res); return; }
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
       res.end(reply.body ?? '{"status":1}');
     });
@@ -197,9 +197,9 @@ describe('relay', () => {
     expect(store.seen).toHaveLength(1);
     const [seen] = store.seen;
     expect(seen).toMatchObject({ method: 'POST', url: `${LOGIN}?x=1&y=2`, body });
-    expect(seen!.headers['content-type']).toBe(`${FORM}; charset=UTF-8`);
-    expect(seen!.headers['url']).toBeUndefined();
-    expect(seen!.headers['x-cookie']).toBeUndefined();
+    expect(seen.headers['content-type']).toBe(`${FORM}; charset=UTF-8`);
+    expect(seen.headers['url']).toBeUndefined();
+    expect(seen.headers['x-cookie']).toBeUndefined();
     expect(res.status).toBe(500);
     expect(res.headers['content-type']).toBe('text/plain; charset=gbk');
     expect(res.body).toBe('store failed');
@@ -232,7 +232,7 @@ describe('relay', () => {
       if (step.sent !== undefined) headers['x-cookie'] = step.sent;
       const res = await call(relay.base, { headers, body: 'a=1' });
       expect(res.status).toBe(200);
-      expect(store.seen[0]!.headers.cookie).toBe(step.upstreamCookie);
+      expect(store.seen[0].headers.cookie).toBe(step.upstreamCookie);
       expect(res.headers['x-cookie']).toBe(step.back);
       expect(res.headers['set-cookie']).toBeUndefined();
     }

@@ -196,7 +196,7 @@ function forward(
     (reply) => {
       if (settled) return void reply.resume();
       const declared = Number(reply.headers['content-length']);
-      if (declared > UPSTREAM_REPLY_LIMIT) return fail(502, 'store reply too large');
+      if (declared > UPSTREAM_REPLY_LIMIT) { fail(502, 'store reply too large'); return; }
       const out: http.OutgoingHttpHeaders = {
         'cache-control': 'no-store',
         'x-cookie': mergeCookies(sentCookie, reply.headers['set-cookie'] ?? []),
@@ -208,13 +208,13 @@ function forward(
         res.writeHead(reply.statusCode ?? 502, out);
       } catch {
         // A cookie text that is no valid header value: the store reply cannot be carried.
-        return fail(502, 'store reply could not be relayed');
+        fail(502, 'store reply could not be relayed'); return;
       }
       let size = 0;
       reply.on('data', (chunk: Buffer) => {
         if (settled) return;
         size += chunk.length;
-        if (size > UPSTREAM_REPLY_LIMIT) return fail(502, 'store reply too large');
+        if (size > UPSTREAM_REPLY_LIMIT) { fail(502, 'store reply too large'); return; }
         // No backpressure on purpose: the store connection goes back to the pool at once
         // instead of waiting on a client that reads slowly; the reply limit bounds what is held.
         res.write(chunk);
@@ -266,7 +266,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
     req.on('end', () => {
       if (!done) {
         done = true;
-        resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+        resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
       }
     });
     req.on('error', (err) => {

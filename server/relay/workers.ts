@@ -56,11 +56,11 @@ export async function startRelayWorkers(
       });
       worker.on('exit', (code, signal) => {
         running.delete(worker);
-        if (!ready) return reject(new Error(`relay process ended with ${signal ?? code} before it listened`));
+        if (!ready) { reject(new Error(`relay process ended with ${signal ?? code} before it listened`)); return; }
         if (closing) return;
         const now = Date.now();
         restarts = restarts.filter((t) => now - t < 60_000);
-        if (restarts.length >= RESTARTS_PER_MINUTE) return lines(`relay process ended with ${signal ?? code}; not started again after ${restarts.length} restarts in a minute`);
+        if (restarts.length >= RESTARTS_PER_MINUTE) { lines(`relay process ended with ${signal ?? code}; not started again after ${restarts.length} restarts in a minute`); return; }
         restarts.push(now);
         lines(`relay process ended with ${signal ?? code}; starting another`);
         spawn(port).catch((err: Error) => lines(`relay could not start again: ${err.message}`));
@@ -72,7 +72,7 @@ export async function startRelayWorkers(
       [...running].map(
         (worker) =>
           new Promise<void>((resolve) => {
-            if (worker.isDead()) return resolve();
+            if (worker.isDead()) { resolve(); return; }
             const force = setTimeout(() => worker.process.kill('SIGKILL'), 4000);
             worker.once('exit', () => {
               clearTimeout(force);
@@ -125,7 +125,7 @@ async function workerScript(): Promise<string> {
   try {
     const { build } = await import('esbuild');
     const out = await build({ entryPoints: [SOURCE], bundle: true, platform: 'node', format: 'esm', target: 'node20', write: false, logLevel: 'silent' });
-    const code = out.outputFiles[0]!.contents;
+    const code = out.outputFiles[0].contents;
     const file = path.join(BUNDLES, `worker-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`);
     if (!existsSync(file)) {
       mkdirSync(BUNDLES, { recursive: true });

@@ -128,7 +128,7 @@ describe('database', () => {
       upgraded.db.exec('DELETE FROM addresses WHERE id = 1');
       upgraded.close();
       const again = createStore({ dbFile });
-      expect((again.db.prepare('SELECT count(*) AS n FROM addresses').get() as { n: number }).n).toBe(seeded[0]! - 1);
+      expect((again.db.prepare('SELECT count(*) AS n FROM addresses').get() as { n: number }).n).toBe(seeded[0] - 1);
       again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

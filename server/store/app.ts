@@ -124,8 +124,8 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
     const m = ESPOT.exec(url.pathname);
     if (!m) throw new StoreError(404, ErrorCodes.unknownCommand, '资源不存在');
     if (method !== 'GET') throw new StoreError(405, ErrorCodes.badMethod, '只支持 GET');
-    const storeId = decodeSegment(m[1]!);
-    const spot = decodeSegment(m[2]!);
+    const storeId = decodeSegment(m[1]);
+    const spot = decodeSegment(m[2]);
     if (storeId !== STORE_ID) throw new StoreError(404, ErrorCodes.unknownCommand, `商店 ${storeId.slice(0, 20)} 不存在`);
     if (!SPOT_NAME.test(spot)) throw new StoreError(400, ErrorCodes.badParameter, '广告位名称无效');
     sendJson(res, 200, espotReply(db, spot, requestOrigin(req)));
@@ -179,7 +179,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
     if (operator.handle(req, res)) return true;
-    const path = (req.url ?? '/').split('?')[0]!;
+    const path = (req.url ?? '/').split('?')[0];
     if (!isStorePath(path)) return false;
     dispatch(req, res).catch((err: unknown) => {
       if (err instanceof StoreError) {

@@ -25,7 +25,7 @@ describe('the password pool', () => {
     const p = pool(2);
     const words = Array.from({ length: 7 }, (_, i) => `密码-${i}`);
     const keys = await Promise.all(words.map((w) => p.run(job(w))));
-    keys.forEach((key, i) => expect(key.equals(expected(words[i]!)), words[i]).toBe(true));
+    keys.forEach((key, i) => expect(key.equals(expected(words[i])), words[i]).toBe(true));
     expect(p.workers.length).toBe(2);
   });
 

@@ -33,8 +33,8 @@ export async function verifyPassword(password: string, stored: string | undefine
   const parts = target.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  const salt = Buffer.from(parts[4]!, 'base64');
-  const expected = Buffer.from(parts[5]!, 'base64');
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
   if (!Number.isInteger(N) || N > 1 << 20 || expected.length === 0) return false;
   const key = await scryptAsync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: COST.maxmem * 4 });
   return stored !== undefined && timingSafeEqual(key, expected);

@@ -15,8 +15,8 @@ export class Announcements implements EventsPort {
     return () => {
       // a set dropped by offPrefix is no longer the one under this name
       if (this.handlers.get(name) !== set) return;
-      set!.delete(handler);
-      if (!set!.size) this.handlers.delete(name);
+      set.delete(handler);
+      if (!set.size) this.handlers.delete(name);
     };
   }
 

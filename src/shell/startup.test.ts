@@ -75,7 +75,7 @@ describe('phone ready', () => {
       nativeToast: (text: string, position: string) => void calls.push(position + ':' + text),
     };
     const backKeys = new BackKeyDispatcher();
-    await phoneReady({ nav: nav as never, platform: platform as never, params: createParams(), backKeys });
+    await phoneReady({ nav: nav as never, platform: platform, params: createParams(), backKeys });
     network(false);
     network(true);
     backButton();

@@ -185,9 +185,9 @@ export function logonLimitsFor(db: Database, now: () => number): LogonLimits {
  * has a whole /64 to itself, so that is what counts.
  */
 export function sourceOf(address: string | undefined): string {
-  const a = (address ?? '').split('%')[0]!.toLowerCase();
+  const a = (address ?? '').split('%')[0].toLowerCase();
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
-  if (mapped) return mapped[1]!;
+  if (mapped) return mapped[1];
   if (!a.includes(':')) return a;
   const [head = '', tail] = a.split('::');
   const left = head ? head.split(':') : [];

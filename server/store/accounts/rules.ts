@@ -20,7 +20,7 @@ const SIGNS = ['魔羯', '水瓶', '双鱼', '牡羊', '金牛', '双子', '巨�
 /** The star sign of a birthday in month m (1..12) on day d, as the profile shows it. */
 export function constellation(m: number, d: number): string {
   const boundary = 19 + Number('102223444433'[m - 1]);
-  return SIGNS[d >= boundary ? m : m - 1]!;
+  return SIGNS[d >= boundary ? m : m - 1];
 }
 
 /** "yyyy-MM-dd" of a real day, or null. */

@@ -170,7 +170,7 @@ describe('sessions', () => {
     expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: second })).json().errorCode).toBe('CMN1039E');
     expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: `other=1; ${relogon}` })).json().status).toBe(1);
     // the cookie value is not what the db keeps
-    const token = relogon.split('=')[1]!;
+    const token = relogon.split('=')[1];
     const rows = store.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
   });

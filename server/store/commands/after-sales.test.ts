@@ -102,7 +102,7 @@ describe('returns and exchanges', () => {
     ['an unknown line', { orderitemId: '42' }, 'STR0404E'],
   ])('refuses %s and files nothing', async (_label, over, code) => {
     const before = returns();
-    const r = await lin.send('ELSubmitReturnOrderCmd', form(over as Record<string, string>));
+    const r = await lin.send('ELSubmitReturnOrderCmd', form(over));
     expect([r.status, r.body.result, r.body.errorCode]).toEqual([200, 'fail', code]);
     expect(r.body.error).toEqual(expect.any(String));
     expect(returns()).toBe(before);

@@ -62,7 +62,7 @@ describe('getStoreCatalogCmd', () => {
     const kept: string[] = [];
     tops.forEach((t: any, i: number) => {
       t.catalogGroupView.forEach((s: any, j: number) => {
-        if (removed[i]!.includes(j + 1)) expect(s.name).toMatch(/配件|服务|往期|耗材|换新|辅材/);
+        if (removed[i].includes(j + 1)) expect(s.name).toMatch(/配件|服务|往期|耗材|换新|辅材/);
         else kept.push(s.name);
       });
     });
@@ -105,7 +105,7 @@ describe('byCategory', () => {
     8: (p) => -p.sales,
   };
   it.each(Object.keys(key).map(Number))('sort order %i follows the data, ties by id', async (orderBy) => {
-    const expected = [...FIXTURE].sort((a, b) => key[orderBy]!(a) - key[orderBy]!(b) || a.id - b.id).map((p) => String(p.id));
+    const expected = [...FIXTURE].sort((a, b) => key[orderBy](a) - key[orderBy](b) || a.id - b.id).map((p) => String(p.id));
     expect(await allPages(fixture, { method: 'byCategory', categoryId: '19999', orderBy: String(orderBy) })).toEqual(expected);
   });
 

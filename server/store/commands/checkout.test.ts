@@ -160,7 +160,7 @@ describe('submission', () => {
       expect(a.body).toMatchObject({ errorCode: 'STR0602E', errorMessageKey: '该订单已提交，请勿重复提交' });
     }
     expect(pointsOf(LIN_ID)).toBe(268000 - 1000);
-    expect([stockOf('LYDF02'), stockOf('LYHU01')]).toEqual([stock[0]! - 1, stock[1]! - 2]);
+    expect([stockOf('LYDF02'), stockOf('LYHU01')]).toEqual([stock[0] - 1, stock[1] - 2]);
     expect(one<{ n: number }>("SELECT count(*) AS n FROM point_movements WHERE order_id = ?", Number(orderId)).n).toBe(1);
     // the cart went to checkout whole: the next add starts a new cart
     expect((await cartOf(lin)).errorCode).toBe('1');

@@ -56,14 +56,14 @@ function invoiceFields(params: Params): Invoice | null {
   const v = Object.fromEntries(INVOICE_LIMITS.map(([f, max, label]) => [f, textField(params, f, submit, max, label).trim()]));
   const inv: Invoice = {
     needInvoice: need,
-    personOrCompany: v.PersonOrCompany!,
-    invoiceContent: v.InvoiceContent!,
-    companyName: v.CompanyName!,
-    userNumber: v.UserNumber!,
-    registAddress: v.RegistAddress!,
-    registTel: v.RegistTel!,
-    bankName: v.BankName!,
-    bankNum: v.BankNum!,
+    personOrCompany: v.PersonOrCompany,
+    invoiceContent: v.InvoiceContent,
+    companyName: v.CompanyName,
+    userNumber: v.UserNumber,
+    registAddress: v.RegistAddress,
+    registTel: v.RegistTel,
+    bankName: v.BankName,
+    bankNum: v.BankNum,
   };
   if (need === '11') {
     if (inv.personOrCompany !== 'person' && inv.personOrCompany !== 'company') throw submit.refuse(RefusalCodes.badInput, '发票抬头类型无效');

@@ -25,7 +25,7 @@ const cancel = (who: Employee, orderId: string, key = '3', text?: string) =>
 function changeForm(orderId: string, addressId: string, over: Record<string, string> = {}): Record<string, string> {
   const a = one<Record<string, string>>('SELECT * FROM addresses WHERE id = ?', Number(addressId));
   return {
-    province: a.province_code!, city: a.city_code!, region: a.region_code!, country: a.village_code!, smallAddress: '新地址街道88号',
+    province: a.province_code, city: a.city_code, region: a.region_code, country: a.village_code, smallAddress: '新地址街道88号',
     consignee: '林小岚', zipCode: '', celphone: '13800010009', addressId, orderId, ...over,
   };
 }
@@ -203,7 +203,7 @@ describe('order address change', () => {
     const book = () => store.app.db.prepare('SELECT * FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id').all(LIN_ID);
     const bookBefore = book();
     const other = one<Record<string, string>>("SELECT * FROM regions WHERE level = 4 AND parent_code LIKE '4403%' AND parent_code <> '440305' LIMIT 1");
-    const r = await lin.send('UpdateAddressCmd', changeForm(m, first, { region: other.parent_code!, country: other.code! }));
+    const r = await lin.send('UpdateAddressCmd', changeForm(m, first, { region: other.parent_code, country: other.code }));
     expect(r.body.status).toBe(1);
     const now = r.body.addressId;
     const shown = await lin.send('ELGetAddressByIdCmd', { ...FORM, addressId: now });
@@ -213,7 +213,7 @@ describe('order address change', () => {
 
     const before = snapshot(store);
     const guangzhou = one<Record<string, string>>("SELECT r.code AS region, v.code AS village FROM regions r JOIN regions v ON v.parent_code = r.code WHERE r.parent_code = '4401' LIMIT 1");
-    const moved = await lin.send('UpdateAddressCmd', changeForm(m, now, { city: '4401', region: guangzhou.region!, country: guangzhou.village! }));
+    const moved = await lin.send('UpdateAddressCmd', changeForm(m, now, { city: '4401', region: guangzhou.region, country: guangzhou.village }));
     expect(moved.body).toMatchObject({ status: 0, errorCode: 'CMN0409E' });
     const stale = await lin.send('UpdateAddressCmd', changeForm(m, first));
     expect(stale.body).toMatchObject({ status: 0, errorCode: 'STR0404E' });

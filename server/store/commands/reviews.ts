@@ -105,7 +105,7 @@ export const reviewCommands: CommandModule = {
         checkStoreId(ctx.params);
         const state = (ctx.params.get('commentStatus') ?? '').trim();
         if (!Object.hasOwn(STATES, state)) throw list.refuse(RefusalCodes.badInput, 'commentStatus无效');
-        const listed = STATES[state]!;
+        const listed = STATES[state];
         const reviewed = new Map(
           (ctx.db
             .prepare('SELECT r.* FROM item_reviews r WHERE r.employee_id = ?')

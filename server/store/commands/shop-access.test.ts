@@ -30,31 +30,31 @@ beforeAll(async () => {
 afterAll(() => store.close());
 
 const submit = (fields: Record<string, string>) => ({
-  addressId: ids.linAddress!, orderId: ids.linCart!, catalogId: '10001', langId: '-7', storeId: '20051', message: '', empId: '10001',
+  addressId: ids.linAddress, orderId: ids.linCart, catalogId: '10001', langId: '-7', storeId: '20051', message: '', empId: '10001',
   point: '', promoCode: '', couponId: '', needInvoice: '', ...fields,
 });
 
 describe('another employee', () => {
   // [command, form or a function of the ids, query]: LIN asks for KEVIN's things
   const cases: [string, () => Record<string, string>, string?][] = [
-    ['AjaxOrderChangeServiceItemUpdate', () => ({ ...CART_FORM, orderItemId: ids.kevinLine!, quantity: '1' })],
+    ['AjaxOrderChangeServiceItemUpdate', () => ({ ...CART_FORM, orderItemId: ids.kevinLine, quantity: '1' })],
     ['AjaxOrderChangeServiceItemDelete', () => CART_FORM, 'kevinLine'],
-    ['ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.kevinCart!, orderItemIds: ids.kevinLine! })],
-    ['ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart!, orderItemIds: ids.kevinLine! })],
-    ['ELOrderCalculateCmd', () => ({ ...ORDER_FORM, orderId: ids.kevinCart!, addressId: '' })],
-    ['ELOrderCalculateCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart!, addressId: ids.kevinAddress! })],
-    ['ELGetOrderitemByOrderIdCmd', () => ({ orderId: ids.kevinCart!, storeId: '20051' })],
-    ['ZROrderPointCmd', () => ({ orderId: ids.kevinCart!, point: '1', type: 'add' })],
-    ['ZROrderCouponCmd', () => ({ orderId: ids.kevinCart!, storeId: '20051', promoCode: 'LYGC-2025-A001' })],
-    ['ZROrderCouponCmd', () => ({ orderId: ids.linCart!, storeId: '20051', couponId: ids.kevinCoupon!, type: 'coupon' })],
-    ['AjaxOrderProcessServiceOrderSubmit', () => submit({ orderId: ids.kevinCart! })],
-    ['AjaxOrderProcessServiceOrderSubmit', () => submit({ addressId: ids.kevinAddress! })],
-    ['AjaxOrderProcessServiceOrderSubmit', () => submit({ couponId: ids.kevinCoupon! })],
-    ['UpdateAddressCmd', () => ({ addressId: ids.kevinAddress!, isPrimary: '1', province: '44', city: '4403', region: '440305', country: '440305001', smallAddress: '改过的地址', consignee: '林晓岚', zipCode: '', celphone: '13800010001' })],
-    ['DeleteAddressCmd', () => ({ id: ids.kevinAddress! })],
-    ['SetPrimaryAddressCmd', () => ({ addressId: ids.kevinAddress! })],
-    ['ELGetAddressByIdCmd', () => ({ addressId: ids.kevinAddress!, storeId: '20051' })],
-    ['ZRXMobileDeleteUserCollectionCmd', () => ({ storeId: '20051', nowPage: '1', collectionId: ids.kevinFavourite! })],
+    ['ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.kevinCart, orderItemIds: ids.kevinLine })],
+    ['ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart, orderItemIds: ids.kevinLine })],
+    ['ELOrderCalculateCmd', () => ({ ...ORDER_FORM, orderId: ids.kevinCart, addressId: '' })],
+    ['ELOrderCalculateCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart, addressId: ids.kevinAddress })],
+    ['ELGetOrderitemByOrderIdCmd', () => ({ orderId: ids.kevinCart, storeId: '20051' })],
+    ['ZROrderPointCmd', () => ({ orderId: ids.kevinCart, point: '1', type: 'add' })],
+    ['ZROrderCouponCmd', () => ({ orderId: ids.kevinCart, storeId: '20051', promoCode: 'LYGC-2025-A001' })],
+    ['ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', couponId: ids.kevinCoupon, type: 'coupon' })],
+    ['AjaxOrderProcessServiceOrderSubmit', () => submit({ orderId: ids.kevinCart })],
+    ['AjaxOrderProcessServiceOrderSubmit', () => submit({ addressId: ids.kevinAddress })],
+    ['AjaxOrderProcessServiceOrderSubmit', () => submit({ couponId: ids.kevinCoupon })],
+    ['UpdateAddressCmd', () => ({ addressId: ids.kevinAddress, isPrimary: '1', province: '44', city: '4403', region: '440305', country: '440305001', smallAddress: '改过的地址', consignee: '林晓岚', zipCode: '', celphone: '13800010001' })],
+    ['DeleteAddressCmd', () => ({ id: ids.kevinAddress })],
+    ['SetPrimaryAddressCmd', () => ({ addressId: ids.kevinAddress })],
+    ['ELGetAddressByIdCmd', () => ({ addressId: ids.kevinAddress, storeId: '20051' })],
+    ['ZRXMobileDeleteUserCollectionCmd', () => ({ storeId: '20051', nowPage: '1', collectionId: ids.kevinFavourite })],
   ];
 
   it.each(cases.map(([c, f, q], i) => [`${i} ${c}`, c, f, q] as const))('%s is refused and changes nothing', async (_label, command, form, query) => {
@@ -86,7 +86,7 @@ describe('another employee', () => {
     ['ZRXMobileGetUserCollectionCmd', 'CMN1039E'], ['ZRXMobileDeleteUserCollectionCmd', 'CMN1039E'], ['ELGetAddressByIdCmd', 'CMN1039E'],
   ])('%s without a sign-in answers %s', async (command, code) => {
     const before = snapshot(store);
-    const r = await send(store, undefined, command, { storeId: '20051', orderId: ids.linCart!, orderItemId: ids.linLine!, quantity: '1' });
+    const r = await send(store, undefined, command, { storeId: '20051', orderId: ids.linCart, orderItemId: ids.linLine, quantity: '1' });
     expect([r.status, r.body.errorCode]).toEqual([200, code]);
     expect(snapshot(store)).toBe(before);
   });
@@ -95,8 +95,8 @@ describe('another employee', () => {
 describe('bad input', () => {
   const sku = (pn: string) => () => String(one<{ sku_id: number }>('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
   const add = (quantity: string, skuId = sku('LYHU01')) => () => ({ ...CART_FORM, catEntryId: skuId(), quantity });
-  const update = (quantity: string) => () => ({ ...CART_FORM, orderItemId: ids.shortLine!, quantity });
-  const points = (point: string) => () => ({ orderId: ids.linCart!, point, type: 'add' });
+  const update = (quantity: string) => () => ({ ...CART_FORM, orderItemId: ids.shortLine, quantity });
+  const points = (point: string) => () => ({ orderId: ids.linCart, point, type: 'add' });
   const cases: [label: string, command: string, form: () => Record<string, string>, code: string, message?: RegExp][] = [
     ['quantity 0', 'AjaxOrderChangeServiceItemAdd', add('0'), 'CMN0409E', /整数/],
     ['negative quantity', 'AjaxOrderChangeServiceItemAdd', add('-2'), 'CMN0409E'],
@@ -112,17 +112,17 @@ describe('bad input', () => {
     ['update above the stock', 'AjaxOrderChangeServiceItemUpdate', update('4'), 'STR0601E'],
     ['update an unknown line', 'AjaxOrderChangeServiceItemUpdate', () => ({ ...CART_FORM, orderItemId: '1', quantity: '1' }), 'STR0404E'],
     ['delete without keys', 'AjaxOrderChangeServiceItemDelete', () => CART_FORM, 'CMN0409E'],
-    ['split unreadable ids', 'ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart!, orderItemIds: 'a,b' }), 'CMN0409E'],
-    ['split without ids', 'ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart!, orderItemIds: '' }), 'CMN0409E'],
+    ['split unreadable ids', 'ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart, orderItemIds: 'a,b' }), 'CMN0409E'],
+    ['split without ids', 'ELInsertSameOrderItemsCmd', () => ({ ...ORDER_FORM, orderId: ids.linCart, orderItemIds: '' }), 'CMN0409E'],
     ['calculate an unknown order', 'ELOrderCalculateCmd', () => ({ ...ORDER_FORM, orderId: '42', addressId: '' }), 'STR0404E'],
     ['points above the balance', 'ZROrderPointCmd', points('268001'), 'STR0603E', /积分不足/],
     ['fractional points', 'ZROrderPointCmd', points('10.5'), 'STR0603E'],
     ['negative points', 'ZROrderPointCmd', points('-100'), 'STR0603E'],
     ['words for points', 'ZROrderPointCmd', points('一百'), 'STR0603E'],
-    ['an expired coupon', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart!, storeId: '20051', type: 'coupon', couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '春节限时券'").id) }), 'STR0604E', /过期/],
-    ['no coupon chosen', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart!, storeId: '20051', type: 'coupon', couponId: '' }), 'CMN0409E'],
-    ['an unknown gift card', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart!, storeId: '20051', promoCode: 'LYGC-0000-0000' }), 'STR0404E'],
-    ['an expired gift card', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart!, storeId: '20051', promoCode: 'LYGC-2024-Z009' }), 'STR0604E'],
+    ['an expired coupon', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', type: 'coupon', couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '春节限时券'").id) }), 'STR0604E', /过期/],
+    ['no coupon chosen', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', type: 'coupon', couponId: '' }), 'CMN0409E'],
+    ['an unknown gift card', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', promoCode: 'LYGC-0000-0000' }), 'STR0404E'],
+    ['an expired gift card', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', promoCode: 'LYGC-2024-Z009' }), 'STR0604E'],
     ['submit points above the balance', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ point: '268001' }), 'STR0603E'],
     ['submit fractional points', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ point: '0.5' }), 'STR0603E'],
     ['a note of 301 characters', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ message: '备'.repeat(301) }), 'CMN0409E', /300/],

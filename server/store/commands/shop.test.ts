@@ -43,7 +43,7 @@ describe('cart', () => {
       const r = await add(chen, pn, 1);
       expect(r.body.orderItemId, JSON.stringify(r.body)).toHaveLength(1);
     }
-    const full = await add(chen, pns[9]!, 1);
+    const full = await add(chen, pns[9], 1);
     expect(full.body).toMatchObject({ errorCode: 'STR0605E', errorMessage: '购物车最多放10种商品' });
     // another piece of a product already there is fine
     expect((await add(chen, 'LYDC01', 1)).body.orderItemId).toHaveLength(1);

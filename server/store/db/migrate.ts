@@ -24,7 +24,7 @@ export function migrate(db: Database, migrations: readonly Migration[], now: num
   )`);
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
   ordered.forEach((m, i) => {
-    if (!Number.isInteger(m.version) || m.version < 1 || (i > 0 && m.version === ordered[i - 1]!.version)) {
+    if (!Number.isInteger(m.version) || m.version < 1 || (i > 0 && m.version === ordered[i - 1].version)) {
       throw new Error(`migration versions must be unique whole numbers from 1 (found ${m.version})`);
     }
   });

@@ -20,7 +20,7 @@ export function createStoreCors(clientOrigins: readonly string[]): (req: Incomin
   return (req, res) => {
     const raw = req.headers['origin'];
     if (typeof raw !== 'string' || !raw) return false;
-    const path = (req.url ?? '/').split('?')[0]!;
+    const path = (req.url ?? '/').split('?')[0];
     if (!isStorePath(path)) return false;
     const origin = normaliseOrigin(raw);
     if (!origin || !clients.has(origin)) return false;

@@ -75,7 +75,7 @@ describe('operator view', () => {
     const r = await opGet();
     expect(r.status).toBe(200);
     expect(r.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-    expect(r.text).toContain(outboxFor(store.app.db).messages[0]!.code);
+    expect(r.text).toContain(outboxFor(store.app.db).messages[0].code);
   });
 
   it('approves an application into an account that can sign in, only with the page\'s token, and a reload sends nothing again', async () => {

@@ -152,7 +152,7 @@ export function createOperatorView(db: Database, now: () => number) {
     token,
     /** Serves the operator paths; false for any other path. */
     handle(req: IncomingMessage, res: ServerResponse): boolean {
-      const path = (req.url ?? '/').split('?')[0]!;
+      const path = (req.url ?? '/').split('?')[0];
       if (!path.startsWith(OPERATOR_PREFIX)) return false;
       const url = new URL(req.url!, 'http://operator.invalid');
       if (!isLoopback(req) || cameThroughProxy(req)) {

@@ -41,7 +41,7 @@ export function readPrepayId(signer: Signer, id: string): { orderId: number; cen
   const m = /^wx(\d{1,12})-(\d{1,12})-(\d{1,15})-([A-Za-z0-9_-]{43})$/.exec(id);
   if (!m) return null;
   const [orderId, cents, expires] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  return signer.check(m[4]!, 'prepay', orderId, cents, expires) ? { orderId, cents, expires } : null;
+  return signer.check(m[4], 'prepay', orderId, cents, expires) ? { orderId, cents, expires } : null;
 }
 
 /**
@@ -54,14 +54,14 @@ export function servePay(res: ServerResponse, c: PayContext): void {
   const storeId = c.params.get('storeId');
   const orderId = (c.params.get('ordersId') ?? '').trim();
   if (payType === 'Weixin_App2') {
-    if (storeId !== undefined && !STORE_IDS.has(storeId)) return sendJson(res, 400, { errorCode: 'CMN0409E', errorMessage: '商店不存在' });
+    if (storeId !== undefined && !STORE_IDS.has(storeId)) { sendJson(res, 400, { errorCode: 'CMN0409E', errorMessage: '商店不存在' }); return; }
     const p = payableOrder(c.db, c.sessions, c.cookies, orderId, c.now());
-    if (!p.ok) return sendJson(res, 200, { errorCode: p.code, errorMessage: p.message });
+    if (!p.ok) { sendJson(res, 200, { errorCode: p.code, errorMessage: p.message }); return; }
     const now = c.now();
     const noncestr = randomBytes(12).toString('base64url');
     const prepayid = prepayId(c.signer, p.order.id, p.order.pay_cents, now + LINK_TTL_MS);
     const timestamp = String(Math.floor(now / 1000));
-    return sendJson(res, 200, {
+    sendJson(res, 200, {
       appid: c.appId,
       partnerid: '1900000109',
       prepayid,
@@ -71,13 +71,13 @@ export function servePay(res: ServerResponse, c: PayContext): void {
       sign: c.signer.sign('app', prepayid, noncestr, timestamp),
       orderId: String(p.order.id),
       amount: p.order.pay_cents / 100,
-    });
+    }); return;
   }
-  const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, payType) ? PAGE_TYPES[payType]! : undefined;
-  if (!type) return sendMessage(res, 400, '支付失败', '不支持的支付方式');
-  if (storeId !== undefined && !STORE_IDS.has(storeId)) return sendMessage(res, 400, type.title, '商店不存在', type.theme);
+  const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, payType) ? PAGE_TYPES[payType] : undefined;
+  if (!type) { sendMessage(res, 400, '支付失败', '不支持的支付方式'); return; }
+  if (storeId !== undefined && !STORE_IDS.has(storeId)) { sendMessage(res, 400, type.title, '商店不存在', type.theme); return; }
   const p = payableOrder(c.db, c.sessions, c.cookies, orderId, c.now());
-  if (!p.ok) return sendMessage(res, p.status, type.title, p.message, type.theme);
+  if (!p.ok) { sendMessage(res, p.status, type.title, p.message, type.theme); return; }
   const expires = c.now() + LINK_TTL_MS;
   const amount = yuanText(p.order.pay_cents);
   const q = new URLSearchParams({ ordersId: String(p.order.id), payType, amount, expires: String(expires) });
@@ -101,40 +101,40 @@ function ticketOf(params: Params): Ticket {
 /** The cashier page: shows the amount with a confirm and a cancel button; the confirmation marks the order paid. */
 export function serveCashier(res: ServerResponse, c: PayContext): void {
   const t = ticketOf(c.params);
-  const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, t.payType) ? PAGE_TYPES[t.payType]! : PAGE_TYPES.WapAlipay!;
+  const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, t.payType) ? PAGE_TYPES[t.payType] : PAGE_TYPES.WapAlipay;
   const refuse = (status: number, message: string) => sendMessage(res, status, type.title, message, type.theme);
   // everything in the address is checked against the signature first: a changed amount fails here
   if (!/^\d{1,12}$/.test(t.orderId) || !/^\d{1,15}$/.test(t.expires) || centsOf(t.amount) === null
     || !c.signer.check(t.sign, 'cashier', Number(t.orderId), t.payType, t.amount, Number(t.expires))) {
-    return refuse(400, '支付信息校验失败，请返回订单重新发起支付');
+    refuse(400, '支付信息校验失败，请返回订单重新发起支付'); return;
   }
-  if (Number(t.expires) < c.now()) return refuse(403, '支付链接已过期，请返回订单重新发起支付');
+  if (Number(t.expires) < c.now()) { refuse(403, '支付链接已过期，请返回订单重新发起支付'); return; }
   const cents = centsOf(t.amount)!;
   if (c.method === 'POST') {
     const action = c.params.get('action');
-    if (action === 'cancel') return refuse(200, '您已取消本次支付，订单仍可稍后支付');
-    if (action !== 'confirm') return refuse(400, '请选择确认支付或取消');
+    if (action === 'cancel') { refuse(200, '您已取消本次支付，订单仍可稍后支付'); return; }
+    if (action !== 'confirm') { refuse(400, '请选择确认支付或取消'); return; }
     // the order's owner, when the request carries a session, is checked as for the page itself
     const p = payableOrder(c.db, c.sessions, c.cookies, t.orderId, c.now());
-    if (!p.ok) return refuse(p.status, p.message);
+    if (!p.ok) { refuse(p.status, p.message); return; }
     switch (markPaid(c.db, p.order.id, cents, t.payType, c.now())) {
       case 'paid':
-        return sendPage(
+        { sendPage(
           res, 200, type.title,
           `<h1>${esc(type.title)}</h1><div class="box msg">支付成功<br>订单 ${esc(t.orderId)} 已支付 ¥${esc(t.amount)}</div>`,
           type.theme,
-        );
+        ); return; }
       case 'amount-changed':
-        return refuse(409, '订单金额已变化，请返回订单重新发起支付');
+        { refuse(409, '订单金额已变化，请返回订单重新发起支付'); return; }
       case 'not-found':
-        return refuse(404, '订单不存在');
+        { refuse(404, '订单不存在'); return; }
       default:
-        return refuse(409, '该订单已支付，请勿重复支付');
+        { refuse(409, '该订单已支付，请勿重复支付'); return; }
     }
   }
   const p = payableOrder(c.db, c.sessions, c.cookies, t.orderId, c.now());
-  if (!p.ok) return refuse(p.status, p.message);
-  if (p.order.pay_cents !== cents) return refuse(409, '订单金额已变化，请返回订单重新发起支付');
+  if (!p.ok) { refuse(p.status, p.message); return; }
+  if (p.order.pay_cents !== cents) { refuse(409, '订单金额已变化，请返回订单重新发起支付'); return; }
   const hidden = (['ordersId', 'payType', 'amount', 'expires', 'sign'] as const)
     .map((n) => `<input type="hidden" name="${n}" value="${esc({ ordersId: t.orderId, payType: t.payType, amount: t.amount, expires: t.expires, sign: t.sign }[n])}">`)
     .join('');

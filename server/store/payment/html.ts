@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function esc(text: string | number): string {
-  return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 // The client shows these pages in a frame of its own: framing by the same origin only, no script.

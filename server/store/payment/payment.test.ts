@@ -45,50 +45,50 @@ afterAll(() => store.close());
 describe('pay price', () => {
   it('is the amount still to pay, as a number', async () => {
     const [o] = unpaid();
-    const r = await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o!.id) });
-    expect(r.body).toMatchObject({ status: '1', orderId: String(o!.id), payPrice: o!.pay_cents / 100 });
+    const r = await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) });
+    expect(r.body).toMatchObject({ status: '1', orderId: String(o.id), payPrice: o.pay_cents / 100 });
   });
 });
 
 describe('store payment page', () => {
   it('shows the amount in a frameable page; the confirmation pays once, a second one is refused', async () => {
     const [o] = unpaid();
-    const cashier = await openCashier(lin, o!.id);
-    expect(cashier.searchParams.get('amount')).toBe(yuan(o!.pay_cents));
+    const cashier = await openCashier(lin, o.id);
+    expect(cashier.searchParams.get('amount')).toBe(yuan(o.pay_cents));
     const page = await store.get(path(cashier));
     expect(page.status).toBe(200);
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
-    expect(page.text).toContain(`¥${yuan(o!.pay_cents)}`);
+    expect(page.text).toContain(`¥${yuan(o.pay_cents)}`);
     expect(page.text).toContain('确认支付');
     expect(page.text).not.toMatch(/<script|top\.location/);
 
     expect((await confirm(cashier)).text).toContain('支付成功');
-    const paid = statusOf(o!.id);
+    const paid = statusOf(o.id);
     expect(paid.status).toBe('C');
-    const detail = await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: String(o!.id) });
+    const detail = await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: String(o.id) });
     expect(detail.body.order.orderInfos.status).toBe('C');
 
     clock += 1000;
     const again = await confirm(cashier);
     expect([again.status, again.text.includes('已支付')]).toEqual([409, true]);
-    expect(statusOf(o!.id)).toEqual(paid);
+    expect(statusOf(o.id)).toEqual(paid);
     // the paid order's page is refused too, and its amount still reads for the already-paid check
     expect((await store.get(path(cashier))).status).toBe(409);
-    expect((await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o!.id) })).body.status).toBe('1');
+    expect((await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) })).body.status).toBe('1');
   });
 
   it('cancel leaves the order awaiting payment', async () => {
     const [o] = unpaid();
-    const cashier = await openCashier(lin, o!.id, 'WapNet');
+    const cashier = await openCashier(lin, o.id, 'WapNet');
     const r = await confirm(cashier, 'cancel');
     expect([r.status, r.text.includes('取消')]).toEqual([200, true]);
-    expect(statusOf(o!.id).status).toBe('M');
+    expect(statusOf(o.id).status).toBe('M');
   });
 
   it('accepts only the order and amount it issued', async () => {
     const [o] = unpaid();
-    const cashier = await openCashier(lin, o!.id);
-    const other = unpaid(10000002)[0]!;
+    const cashier = await openCashier(lin, o.id);
+    const other = unpaid(10000002)[0];
     const changed = (key: string, value: string) => {
       const u = new URL(cashier);
       u.searchParams.set(key, value);
@@ -111,7 +111,7 @@ describe('store payment page', () => {
 
   it('serves an order only shortly after its owner asked for the amount, and never for another employee', async () => {
     const [mine] = unpaid();
-    const kevins = unpaid(10000002)[0]!;
+    const kevins = unpaid(10000002)[0];
     // nobody asked for the amount of Kevin's order yet
     expect((await store.get(payAddress(kevins.id))).status).toBe(403);
     const cashier = await openCashier(kevin, kevins.id);
@@ -122,11 +122,11 @@ describe('store payment page', () => {
     })).status).toBe(404);
     expect(statusOf(kevins.id).status).toBe('M');
 
-    const late = await openCashier(lin, mine!.id);
+    const late = await openCashier(lin, mine.id);
     clock += PAY_WINDOW_MS + 1;
     expect((await store.get(path(late))).status).toBe(403);
-    expect((await store.get(payAddress(mine!.id))).status).toBe(403);
-    expect(statusOf(mine!.id).status).toBe('M');
+    expect((await store.get(payAddress(mine.id))).status).toBe(403);
+    expect(statusOf(mine.id).status).toBe('M');
   });
 });
 
@@ -137,8 +137,8 @@ describe('WeChat', () => {
 
   it('goes from authorisation through the callback to the return screen, and pays with the JSAPI parameters', async () => {
     const [o] = unpaid(10000002);
-    expect((await kevin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o!.id) })).body.status).toBe('1');
-    const state = `${o!.id}_20051`;
+    expect((await kevin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) })).body.status).toBe('1');
+    const state = `${o.id}_20051`;
     const auth = await store.get(authorize(`${store.base}${callback}`, state));
     expect(auth.status).toBe(302);
     const back = await store.get(auth.headers.location!);
@@ -148,8 +148,8 @@ describe('WeChat', () => {
     // a code is good once
     expect((await store.get(auth.headers.location!)).status).toBe(400);
 
-    const params = await send(store, undefined, 'ELWeixinJsapiPayCmd', { openid: ret![1]!, state });
-    expect(params.body).toMatchObject({ appId: 'wx-demo-app', amount: o!.pay_cents / 100, orderId: String(o!.id), signType: 'MD5' });
+    const params = await send(store, undefined, 'ELWeixinJsapiPayCmd', { openid: ret![1], state });
+    expect(params.body).toMatchObject({ appId: 'wx-demo-app', amount: o.pay_cents / 100, orderId: String(o.id), signType: 'MD5' });
     for (const k of ['timeStamp', 'nonceStr', 'package_', 'paySign']) expect(params.body[k]).toMatch(/\S/);
 
     const bridge = (over: Record<string, string> = {}) => {
@@ -162,9 +162,9 @@ describe('WeChat', () => {
     };
     const forged = params.body.package_.replace(/^prepay_id=wx(\d+)-(\d+)-/, 'prepay_id=wx$1-1-');
     expect((await bridge({ package: forged })).json().err_msg).toBe('get_brand_wcpay_request:fail');
-    expect(statusOf(o!.id).status).toBe('M');
+    expect(statusOf(o.id).status).toBe('M');
     expect((await bridge()).json().err_msg).toBe('get_brand_wcpay_request:ok');
-    expect(statusOf(o!.id).status).toBe('C');
+    expect(statusOf(o.id).status).toBe('C');
     expect((await bridge()).json()).toMatchObject({ err_msg: 'get_brand_wcpay_request:fail', err_desc: expect.stringContaining('已支付') });
     // and the stand-in bridge script the browser can load
     const script = await store.get('/wechat/jsbridge.js');
@@ -174,12 +174,12 @@ describe('WeChat', () => {
   it('refuses a foreign return address, another app and an openid it did not issue', async () => {
     const [o] = unpaid();
     for (const bad of ['http://evil.example/steal', '//evil.example/steal', 'javascript:alert(1)']) {
-      expect([bad, (await store.get(authorize(bad, `${o!.id}_20051`))).status]).toEqual([bad, 400]);
+      expect([bad, (await store.get(authorize(bad, `${o.id}_20051`))).status]).toEqual([bad, 400]);
     }
-    expect((await store.get(authorize(callback, `${o!.id}_20051`, 'wx-other'))).status).toBe(400);
+    expect((await store.get(authorize(callback, `${o.id}_20051`, 'wx-other'))).status).toBe(400);
     // a relative callback address is this site
-    expect((await store.get(authorize(callback, `${o!.id}_20051`))).status).toBe(302);
-    const refused = await send(store, undefined, 'ELWeixinJsapiPayCmd', { openid: 'oAAAAAAAAAAAAAAAAAAAAAAAAAAAA', state: `${o!.id}_20051` });
+    expect((await store.get(authorize(callback, `${o.id}_20051`))).status).toBe(302);
+    const refused = await send(store, undefined, 'ELWeixinJsapiPayCmd', { openid: 'oAAAAAAAAAAAAAAAAAAAAAAAAAAAA', state: `${o.id}_20051` });
     expect(refused.body).toMatchObject({ status: '0', errorCode: 'CMN0409E' });
   });
 });
@@ -187,8 +187,8 @@ describe('WeChat', () => {
 describe('phone road', () => {
   it('answers the app parameters as JSON for an order its owner is paying', async () => {
     const [o] = unpaid();
-    await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o!.id) });
-    const r = await send(store, undefined, 'ZRPayCmd', { ...FORM, ordersId: String(o!.id), payType: 'Weixin_App2' });
-    expect(r.body).toMatchObject({ prepayid: expect.stringMatching(/^wx/), package: 'Sign=WXPay', orderId: String(o!.id) });
+    await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) });
+    const r = await send(store, undefined, 'ZRPayCmd', { ...FORM, ordersId: String(o.id), payType: 'Weixin_App2' });
+    expect(r.body).toMatchObject({ prepayid: expect.stringMatching(/^wx/), package: 'Sign=WXPay', orderId: String(o.id) });
   });
 });

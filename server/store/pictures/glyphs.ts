@@ -68,5 +68,5 @@ export const GLYPHS: Record<string, Glyph> = {
 };
 
 export function glyph(name: string, fill: string, stroke: string): string {
-  return (GLYPHS[name] ?? GLYPHS.box!)(fill, stroke);
+  return (GLYPHS[name] ?? GLYPHS.box)(fill, stroke);
 }

@@ -63,9 +63,9 @@ describe('pictures', () => {
       for (const [i, a] of addresses.entries()) {
         const other = await store.get(a);
         const again = await fresh.get(a);
-        expect(other.bytes.equals(first[i]!.bytes), a).toBe(true);
-        expect(again.bytes.equals(first[i]!.bytes), a).toBe(true);
-        expect(other.headers.etag).toBe(first[i]!.headers.etag);
+        expect(other.bytes.equals(first[i].bytes), a).toBe(true);
+        expect(again.bytes.equals(first[i].bytes), a).toBe(true);
+        expect(other.headers.etag).toBe(first[i].headers.etag);
       }
     } finally {
       await fresh.close();

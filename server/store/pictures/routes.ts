@@ -27,7 +27,7 @@ const HUES = [205, 24, 150, 275, 340];
 /** Each top category has its colour: blue air conditioning, orange kitchen, green home. */
 function hueOf(db: Database, topId: number): number {
   const i = topCategories(db).findIndex((c) => c.id === topId);
-  return HUES[Math.max(0, i) % HUES.length]!;
+  return HUES[Math.max(0, i) % HUES.length];
 }
 
 function productPicture(db: Database, m: RegExpExecArray): TileDesign | null {

@@ -128,7 +128,7 @@ export function seedCatalog(db: Database): Map<string, number> {
     if (!sub) throw new Error(`unknown sub-category ${seed.sub}`);
     const id = nextId++;
     const model = variant?.model ?? seed.model;
-    const modelCode = model.split(' ')[0]!;
+    const modelCode = model.split(' ')[0];
     const attributes: NewAttribute[] = [
       { type: 1, name: '品牌', value: '澜岳' },
       { type: 1, name: '产品型号', value: modelCode },

@@ -103,7 +103,7 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
   const copyOf = (employee: number, index: number) => {
     const key = `${employee}:${index}`;
     if (!copies.has(key)) {
-      const a = addresses(employee)[index]!;
+      const a = addresses(employee)[index];
       const r = db
         .prepare(
           `INSERT INTO addresses (employee_id, consignee, celphone, zipcode, province_code, city_code, region_code, village_code, small_address, is_primary, created_at, deleted_at)

@@ -136,10 +136,10 @@ export function seedShop(db: Database, productIds: Map<string, number>, now: num
     const count = Math.min(p.comments, MAX_COMMENTS);
     for (let i = 0; i < count; i++) {
       const k = p.id + i;
-      const grade = GRADES[k % GRADES.length]!;
-      const content = grade <= 6 ? COMPLAINT[k % COMPLAINT.length]! : PRAISE[k % PRAISE.length]!;
+      const grade = GRADES[k % GRADES.length];
+      const content = grade <= 6 ? COMPLAINT[k % COMPLAINT.length] : PRAISE[k % PRAISE.length];
       const at = now - (i + 1) * 37 * 3600_000 - (k % 50) * 60_000;
-      comment.run(p.id, REVIEWERS[k % REVIEWERS.length]!, grade, content, i % 3 === 0 ? REPLY : '', at);
+      comment.run(p.id, REVIEWERS[k % REVIEWERS.length], grade, content, i % 3 === 0 ? REPLY : '', at);
     }
   }
 }

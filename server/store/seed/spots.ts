@@ -139,13 +139,13 @@ export function seedSpots(db: Database, productIds: ReadonlyMap<string, number>)
     parts.forEach((part, i) => activity.run(name, i + 1, `${title}-${i + 1}`, null, idOf(part)));
   };
 
-  content('HomePageMobileBanner', TITLES.HomePageMobileBanner!, { result: links(BANNERS) });
-  content('HomePageWapNav', TITLES.HomePageWapNav!, { result: NAV });
+  content('HomePageMobileBanner', TITLES.HomePageMobileBanner, { result: links(BANNERS) });
+  content('HomePageWapNav', TITLES.HomePageWapNav, { result: NAV });
   FLOORS.forEach((f, i) => {
     content(`HomePageMobileFloor${i + 1}`, `首页楼层${i + 1}图片：${f.name}`, { name: f.name, result: links(f.links) });
     products(`HomePageWapFloor${i + 1}`, `首页楼层${i + 1}商品：${f.name}`, f.products);
   });
-  for (const [name, parts] of Object.entries(PRODUCT_SPOTS)) products(name, TITLES[name]!, parts);
+  for (const [name, parts] of Object.entries(PRODUCT_SPOTS)) products(name, TITLES[name], parts);
 
   const asset = db.prepare('INSERT INTO assets (path, title, subtitle, glyph, hue, width, height) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const a of ASSETS) asset.run(a.path, a.title, a.subtitle ?? '', a.glyph, a.hue, a.width, a.height);

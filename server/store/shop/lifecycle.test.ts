@@ -130,7 +130,7 @@ const TABLE: [from: string, by: string, to: string, back: boolean][] = [
 
 describe('order lifecycle', () => {
   it('lists every move of the code, and no other', () => {
-    const status = (from: string) => from.split(' ')[0]!;
+    const status = (from: string) => from.split(' ')[0];
     const listed = LIFECYCLE.flatMap((t) => t.from.map((f) => `${f} ${t.by}`)).sort();
     expect([...new Set(TABLE.map(([from, by]) => `${status(from)} ${by}`))].sort()).toEqual(listed);
     for (const [from, by, to, back] of TABLE) {
@@ -147,11 +147,11 @@ describe('order lifecycle', () => {
       const o = pendingOrder(discount, by === 'submit-free');
       expect((await o.submit()).body.orderId).toEqual([String(o.id)]);
       if (from !== 'P') {
-        for (const event of REACH[from]!) await drive(o.id, event);
+        for (const event of REACH[from]) await drive(o.id, event);
         expect(o.ledgers()).toEqual(o.taken);
         // the operator's other steps leave the order as it is
         const status = statusOf(o.id);
-        for (const step of Object.keys(OPERATOR_STEPS).filter((s) => !OPERATOR_STEPS[s]!.from.includes(status))) {
+        for (const step of Object.keys(OPERATOR_STEPS).filter((s) => !OPERATOR_STEPS[s].from.includes(status))) {
           expect([step, runOperator(store.app.db, [step, String(o.id)], Date.now()).code]).toEqual([step, 2]);
         }
         expect([statusOf(o.id), o.ledgers()]).toEqual([status, o.taken]);

@@ -92,7 +92,7 @@ describe('address list', () => {
 
   it('deleting forgets a waiting choice and reloads; setting the default reloads the marks as the store keeps them', async () => {
     const other = { ...ADDRESS, addressId: '9002', isPrimary: '0' };
-    let lists = [[ADDRESS, other], [ADDRESS], [{ ...ADDRESS, isPrimary: '' }, { ...other, isPrimary: '1' }]];
+    const lists = [[ADDRESS, other], [ADDRESS], [{ ...ADDRESS, isPrimary: '' }, { ...other, isPrimary: '1' }]];
     const ctx = signedIn({ execute: true }, store({ ZRXMobileFindUserAddressCmd: () => reply({ addressList: lists.shift() }) }));
     ctx.locals.setObject('addressItem', ADDRESS);
     const c = new AddressMeController(ctx);
@@ -162,7 +162,7 @@ describe('address forms', () => {
     return { ctx, c };
   }
   const fill = (c: AddAddressController | EditAddressController, values: Partial<Record<FormField, string>>) =>
-    Object.entries(values).forEach(([f, v]) => c.setField(f as FormField, v!));
+    Object.entries(values).forEach(([f, v]) => c.setField(f as FormField, v));
   const GOOD = { consignee: '林晓岚', celphone: '13800010001', zipCode: '', smallAddress: '德和路1号' };
 
   it.each([

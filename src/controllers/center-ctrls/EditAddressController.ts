@@ -5,7 +5,7 @@ import { AddressFormController } from './AddAddressController';
 import { text } from '../../services/envelope';
 
 function parse(data: unknown): Partial<AddressRecord> {
-  if (data && typeof data === 'object') return data as Partial<AddressRecord>;
+  if (data && typeof data === 'object') return data;
   try {
     const record = JSON.parse(String(data ?? ''));
     return record && typeof record === 'object' ? record : {};

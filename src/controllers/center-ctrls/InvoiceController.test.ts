@@ -64,7 +64,7 @@ describe('invoice screen', () => {
     ctrl.setHeader('company');
     ctrl.setType(12);
     expect([ctrl.showTitle, ctrl.showCompany, ctrl.showValueAdded, ctrl.headerType]).toEqual([false, false, true, 'company']);
-    for (const [k, v] of Object.entries(vatOk)) ctrl.setInput(k as keyof InvoiceInputs, v!);
+    for (const [k, v] of Object.entries(vatOk)) ctrl.setInput(k as keyof InvoiceInputs, v);
     const got: unknown[] = [];
     ctx.events.on('setInvoiceData', (_e, p) => got.push(p));
     ctrl.confirm();

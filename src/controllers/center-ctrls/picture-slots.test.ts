@@ -140,7 +140,7 @@ describe('a picture from the file chooser', () => {
     const c = canvas(400, 300, 1);
     const out = await pictureFromFile(file(PNG, 120_000, 'image/png').blob, { open: c.open, maxBytes: 10_000 });
     expect(out.startsWith('data:image/png;base64,')).toBe(true);
-    const last = c.encoded[c.encoded.length - 1]!;
+    const last = c.encoded[c.encoded.length - 1];
     expect(last.width * last.height).toBeLessThanOrEqual(10_000);
     expect(Math.abs(last.width / last.height - 4 / 3)).toBeLessThan(0.05);
     expect(c.encoded.every((e) => e.type === 'image/png')).toBe(true);
@@ -153,7 +153,7 @@ describe('a picture from the file chooser', () => {
     const out = await pictureFromFile(file(JPEG, 20_000, 'image/jpeg').blob, { open: c.open, maxBytes: 10_000 });
     expect(out.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(c.encoded.length).toBeGreaterThan(1);
-    const last = c.encoded[c.encoded.length - 1]!;
+    const last = c.encoded[c.encoded.length - 1];
     expect(last.width * last.height * 3).toBeLessThanOrEqual(10_000);
   });
 
@@ -164,7 +164,7 @@ describe('a picture from the file chooser', () => {
     const c = canvas(50, 50, 1, ['image/png', 'image/jpeg']);
     const out = await pictureFromFile(file(head, size, type).blob, { open: c.open, maxBytes: 10_000 });
     expect(out.startsWith('data:image/jpeg;base64,')).toBe(true);
-    expect(c.encoded[c.encoded.length - 1]!.type).toBe('image/jpeg');
+    expect(c.encoded[c.encoded.length - 1].type).toBe('image/jpeg');
   });
 
   it.each([

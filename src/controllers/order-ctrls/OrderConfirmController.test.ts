@@ -132,7 +132,7 @@ describe('order confirmation: the roads in', () => {
     ['points', { ZRXMobileUserPointInfoCmd: () => reply({ errorCode: '2510' }) }],
   ])('an expired sign-in while loading the %s wipes and leads to login after 2000 ms', async (_name, replies) => {
     vi.useFakeTimers();
-    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' }, replies as Replies);
+    const { ctx, ctrl } = checkout({ type: 'buy', orderId: '7000' }, replies);
     await enter(ctx, ctrl);
     expect(ctx.loading.calls).toContainEqual(['show', { text: '登录已过期，请重新登录', noBackdrop: true, spinner: false }]);
     expect(ctrl.isGetin).toBe(false);

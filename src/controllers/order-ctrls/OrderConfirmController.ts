@@ -474,7 +474,7 @@ export class OrderConfirmController implements Controller {
   }
 
   lineText(line: OrderLine): string {
-    return creditsTransform(line?.orderItemInfo?.PRICE) + ' x ' + fieldText(line?.orderItemInfo?.QUANTITY as string);
+    return creditsTransform(line?.orderItemInfo?.PRICE) + ' x ' + fieldText(line?.orderItemInfo?.QUANTITY);
   }
 
   lineImage(line: OrderLine): string {
@@ -496,7 +496,7 @@ export class OrderConfirmController implements Controller {
   setOrderAddress(): string {
     const a = this.selectedAddress;
     if (!a) return '';
-    return [a.province, a.city, a.region, a.village, a.smallAddress].map((p) => fieldText(p as string)).join('');
+    return [a.province, a.city, a.region, a.village, a.smallAddress].map((p) => fieldText(p)).join('');
   }
 
   setNote(text: string): void {
@@ -586,19 +586,19 @@ export class OrderConfirmController implements Controller {
 
   private async submit(): Promise<void> {
     const { toast, loading } = this.ctx;
-    if (this.payStatus) return toast.showLongBottom('当前订单已经被提交了哦~');
+    if (this.payStatus) { toast.showLongBottom('当前订单已经被提交了哦~'); return; }
     // a tap while the order is being prepared goes on with the order the screen then shows
     const run = this.checkouts.join();
     loading.show();
     await this.prepared();
     loading.hide();
     if (!run()) return;
-    if (this.payStatus) return toast.showLongBottom('当前订单已经被提交了哦~');
+    if (this.payStatus) { toast.showLongBottom('当前订单已经被提交了哦~'); return; }
     const address = this.selectedAddress;
-    if (!address) return toast.showLongBottom('您尚未填写收货地址，请完善。');
-    if ([...this.model.note].length > NOTE_LIMIT) return toast.showLongBottom('备注字数不能超过300字');
-    if (this.haveNotEnoughGods) return toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~');
-    if (this.splitItems !== null) return toast.showLongBottom(NO_SPLIT_ORDER);
+    if (!address) { toast.showLongBottom('您尚未填写收货地址，请完善。'); return; }
+    if ([...this.model.note].length > NOTE_LIMIT) { toast.showLongBottom('备注字数不能超过300字'); return; }
+    if (this.haveNotEnoughGods) { toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~'); return; }
+    if (this.splitItems !== null) { toast.showLongBottom(NO_SPLIT_ORDER); return; }
     loading.show();
     this.orderData = this.submission(address);
     this.submitting.renew();

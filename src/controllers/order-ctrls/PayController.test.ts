@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakePlatform, flush, noReply, reply } from '../../test-support/fakes';
 import { ScriptedStore } from '../../test-support/store-script';
+import type { HttpReply } from '../../services/transport';
 import type { Weixinpay } from '../../plugins/Weixinpay';
 import { authorizeAddress, PayController } from './PayController';
 import type { PayEnvironment } from './pay-environment';
@@ -66,8 +67,8 @@ describe('PayController: entry', () => {
     expect(c.finished).toBe(true);
   });
 
-  it.each([
-    [reply({ error: 'no order' }), '获取支付金额失败', { backs: 1 } as { backs?: number; login?: boolean }],
+  it.each<[HttpReply, string, { backs?: number; login?: boolean }]>([
+    [reply({ error: 'no order' }), '获取支付金额失败', { backs: 1 }],
     [reply({ status: '0', payPrice: 5 }), '获取支付金额失败', { backs: 1 }],
     [reply({ status: 1 }), '获取支付金额失败', { backs: 1 }],
     [reply({ errorCode: '0000' }), '您的账号已过期或已在别处登录!', { login: true }],

@@ -40,7 +40,7 @@ export function authorizeAddress(wechat: PayEnvironment['wechat'], orderId: stri
 
 function isEmptyBody(body: unknown): boolean {
   if (body === null || body === undefined || body === '') return true;
-  return typeof body === 'object' && Object.keys(body as object).length === 0;
+  return typeof body === 'object' && Object.keys(body).length === 0;
 }
 
 export class PayController implements Controller {
@@ -120,13 +120,13 @@ export class PayController implements Controller {
 
   onPay(): void {
     const { toast, locals } = this.ctx;
-    if (!this.ctx.network.isOnline()) return toast.showLongBottom(NO_NETWORK);
+    if (!this.ctx.network.isOnline()) { toast.showLongBottom(NO_NETWORK); return; }
     if (!this.getMoney) return;
-    if (!this.payMode) return toast.showLongBottom('请选择支付方式!');
+    if (!this.payMode) { toast.showLongBottom('请选择支付方式!'); return; }
     const key = STAMP_PREFIX + this.orderNumber;
     const last = Number(locals.get(key, '0')) || 0;
     const now = Date.now();
-    if (now - last < PAY_WAIT_MS) return toast.showLongBottom('请您等2分钟后再支付');
+    if (now - last < PAY_WAIT_MS) { toast.showLongBottom('请您等2分钟后再支付'); return; }
     locals.set(key, String(now));
     this.startRoad(this.payMode);
     if (!this.startCheck) this.startPoll();
@@ -154,7 +154,7 @@ export class PayController implements Controller {
 
   private fetchAmount(): void {
     const { toast, nav } = this.ctx;
-    if (!this.ctx.network.isOnline()) return toast.showLongBottom(NO_NETWORK);
+    if (!this.ctx.network.isOnline()) { toast.showLongBottom(NO_NETWORK); return; }
     this.getMoney = false;
     this.pay.getMoney(this.orderNumber).then(
       ({ data }) => {
@@ -220,9 +220,9 @@ export class PayController implements Controller {
     this.pay.getParamsByWeiXin(this.orderNumber).then(
       ({ data }) => {
         loading.hide();
-        if (isEmptyBody(data)) return toast.showLongBottom('微信支付异常，请选择其他支付方式');
+        if (isEmptyBody(data)) { toast.showLongBottom('微信支付异常，请选择其他支付方式'); return; }
         const bridge = this.env.weixinpay();
-        if (!bridge) return toast.showLongBottom(NO_WEIXIN_MODULE);
+        if (!bridge) { toast.showLongBottom(NO_WEIXIN_MODULE); return; }
         bridge.payment(
           data,
           () => {

@@ -121,17 +121,24 @@ describe('updateOrderAddressController', () => {
 describe('the newest read wins', () => {
   const address = (consignee: string) => reply({ ...(ADDRESS.data as object), consignee });
   const areas = (name: string) => reply({ countryList: [{ countryNum: name, countryName: name }] });
-  it.each([
+  interface Race {
+    screen: string;
+    answers: Record<string, Answer[]>;
+    first: (store: ScriptedStore) => any;
+    again: (c: any) => unknown;
+    shown: (c: any) => unknown;
+  }
+  it.each<Race>([
     {
       screen: 'the order address: a second entry overtakes the first',
-      answers: { ELGetAddressByIdCmd: [address('旧'), address('新')] } as Record<string, Answer[]>,
+      answers: { ELGetAddressByIdCmd: [address('旧'), address('新')] },
       first: (store: ScriptedStore) => open(store).c,
       again: (c: any) => c.beforeEnter(),
       shown: (c: any) => c.model.consignee,
     },
     {
       screen: 'the areas: a second district overtakes the first',
-      answers: { ELFindCountryListbjyCacheCmd: [areas('旧'), areas('新')] } as Record<string, Answer[]>,
+      answers: { ELFindCountryListbjyCacheCmd: [areas('旧'), areas('新')] },
       first: (store: ScriptedStore) => {
         const c = new updateOrderAddressController(fakeContext({ cityId: '4406' }, store.transport));
         c.goToDetailPage({ id: '1', name: 'a' });

@@ -16,7 +16,7 @@ export function storeTimeMs(text: string): number {
   if (!m) return NaN;
   const [, y, mo, d, h, mi, s] = m;
   const wholeDay = h === undefined;
-  const ms = Date.UTC(+y!, +mo! - 1, +d!, wholeDay ? 23 : +h!, wholeDay ? 59 : +mi!, wholeDay ? 59 : +(s ?? 0), wholeDay ? 999 : 0);
+  const ms = Date.UTC(+y, +mo - 1, +d, wholeDay ? 23 : +h, wholeDay ? 59 : +mi, wholeDay ? 59 : +(s ?? 0), wholeDay ? 999 : 0);
   return ms - CHINA_OFFSET_MS;
 }
 
@@ -28,7 +28,7 @@ export function storeTimeMs(text: string): number {
 export function couponThreshold(description: string): number | null {
   const parts = description.split('_');
   if (parts.length < 2) return null;
-  const condition = parts[0]!.trim();
+  const condition = parts[0].trim();
   if (condition === NO_THRESHOLD) return 0;
   const m = THRESHOLD.exec(condition);
   return m ? Number(m[1]) : null;

@@ -64,7 +64,7 @@ export class CartController implements Controller {
   }
 
   get items(): CartItem[] {
-    return Array.isArray(this.result?.orderItem) ? this.result!.orderItem! : [];
+    return Array.isArray(this.result?.orderItem) ? this.result.orderItem : [];
   }
 
   getQuantityTotal(): void {

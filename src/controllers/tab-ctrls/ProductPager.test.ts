@@ -21,8 +21,8 @@ function changingStore(ctx: FakeContext) {
 
 type Pager = ProductPager<PagerModel> & { onBuild(): void; beforeEnter(): void };
 const cases: [string, (ctx: FakeContext) => Pager, string][] = [
-  ['the product list', (ctx) => new ListController(ctx) as unknown as Pager, 'getCityId_List'],
-  ['the search results', (ctx) => new SearchController(ctx) as unknown as Pager, 'getCityId_Search'],
+  ['the product list', (ctx) => new ListController(ctx), 'getCityId_List'],
+  ['the search results', (ctx) => new SearchController(ctx), 'getCityId_Search'],
 ];
 
 async function opened(make: (ctx: FakeContext) => Pager) {

@@ -52,7 +52,7 @@ describe('SearchController', () => {
     const answer = store.transport.script;
     let release: () => void = () => undefined;
     store.transport.script = (r) =>
-      r.method === 'POST' ? new Promise((done) => (release = () => done(answer(r) as never))) : answer(r);
+      r.method === 'POST' ? new Promise((done) => (release = () => done(answer(r)))) : answer(r);
     const { ctx, c } = open({ keyword: '挂式空调' }, store);
     await settle();
     expect([c.advertisements.length, ctx.loading.visible]).toEqual([2, true]);

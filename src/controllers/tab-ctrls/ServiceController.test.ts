@@ -17,7 +17,7 @@ describe('chatAddress', () => {
 describe('ServiceController', () => {
   it('sets the same address on every entry, focuses the frame, and lets go of it on leaving', () => {
     const addresses = ['https://kf.test/zxkf/chatClient/chatbox.jsp?companyID=8942&configID=22&skillId=6&k=1'];
-    const c = new ServiceController(fakeContext(), () => addresses[0]!);
+    const c = new ServiceController(fakeContext(), () => addresses[0]);
     expect([c.chatUrl, c.shown, c.focused]).toEqual(['', false, false]);
     c.afterEnter();
     expect([c.chatUrl, c.shown, c.focused]).toEqual([addresses[0], true, true]);

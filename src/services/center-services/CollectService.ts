@@ -33,7 +33,7 @@ export class CollectService {
   getCollectListByService(nowPage: number): Promise<CollectPage> {
     return this.store.relay('getCollect', { storeId: this.store.Params.storeId[0], nowPage }).then(
       (reply) => readOr(() => readCollectPage(reply.data), () => ({ err: reply, msg: FAILED }) satisfies WrappedFailure),
-      (err: HttpReply) => Promise.reject<never>({ err, msg: TRANSPORT.msg } satisfies WrappedFailure),
+      (err: HttpReply) => Promise.reject({ err, msg: TRANSPORT.msg } satisfies WrappedFailure),
     );
   }
 

@@ -57,7 +57,7 @@ describe('UserInfoService address book', () => {
     const { transport, users } = serviceWith(reply({ status: 2 }));
     const { isPrimary: _unused, ...form } = FORM;
     await users.editAdressItem({ ...form, orderId: '3000001' });
-    const names = FakeTransport.fields(transport.requests[0]!).map(([k]) => k);
+    const names = FakeTransport.fields(transport.requests[0]).map(([k]) => k);
     expect(names.slice(-2)).toEqual(['addressId', 'orderId']);
     expect(names).not.toContain('isPrimary');
   });

@@ -81,11 +81,11 @@ export class AddCommentsService {
 
 function decidePicture(arrived: boolean, reply: HttpReply, resolve: (e: Envelope) => void, reject: (e: Envelope) => void): void {
   // a promise settles once: later decisions change nothing
-  if (!arrived) return reject(fail(DATA_ERROR, LOST));
+  if (!arrived) { reject(fail(DATA_ERROR, LOST)); return; }
   const body = reply.data;
-  if (record(body) && body.result === 'success') return resolve(ok('上传图片成功!', body));
-  if (hasCode(body, SESSION_RULE.codes)) return reject(fail(SESSION_EXPIRED, SESSION));
-  if (hasErrorCode(body)) return reject(fail(TRANSPORT_FAILURE, '', body));
+  if (record(body) && body.result === 'success') { resolve(ok('上传图片成功!', body)); return; }
+  if (hasCode(body, SESSION_RULE.codes)) { reject(fail(SESSION_EXPIRED, SESSION)); return; }
+  if (hasErrorCode(body)) { reject(fail(TRANSPORT_FAILURE, '', body)); return; }
 }
 
 export default AddCommentsService;

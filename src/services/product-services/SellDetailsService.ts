@@ -201,7 +201,7 @@ export class SellDetailsService {
   private catalogue(form: Record<string, string | number>): Promise<DetailsReply> {
     return this.store.post('getProductsInfo', form).then(
       (reply) => readOr(() => toDetailsReply(this.store.C, reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure),
-      (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
+      (err: HttpReply) => Promise.reject({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
     );
   }
 
@@ -237,7 +237,7 @@ export class SellDetailsService {
       .post('getComments', { storeId: this.store.Params.storeId[0], catalogId: 10001, langId: -7, skuId: String(skuId ?? ''), size: 10, page })
       .then(
         (reply) => readOr(() => readCommentPage(reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure),
-        (err: HttpReply) => Promise.reject<never>({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
+        (err: HttpReply) => Promise.reject({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
       );
   }
 

@@ -80,7 +80,7 @@ export class AddressService {
   private read<T>(key: 'getProvince' | 'getCity' | 'getRegion' | 'getDetailAddress', query: Record<string, string | number> | undefined, pick: (body: unknown) => T): Promise<T> {
     return this.store.get(key, query).then(
       (reply) => readOr(() => pick(reply.data), () => ({ errMsg: REGION_FAILED, err: reply }) satisfies RegionFailure),
-      (err: HttpReply) => Promise.reject<never>({ errMsg: REGION_FAILED, err } satisfies RegionFailure),
+      (err: HttpReply) => Promise.reject({ errMsg: REGION_FAILED, err } satisfies RegionFailure),
     );
   }
 

@@ -59,7 +59,7 @@ export class ClassifyService {
       .post('getGoodsCatalog', { method: 'top', storeId: this.store.Params.storeId[0], depthAndLimit: -1 })
       .then(
         (reply) => ({ data: readOr(() => readStoreCatalogue(reply.data), () => ({ errMsg: CATALOG_FAILED, err: reply })) }),
-        (err: HttpReply) => Promise.reject<never>({ errMsg: CATALOG_FAILED, err }),
+        (err: HttpReply) => Promise.reject({ errMsg: CATALOG_FAILED, err }),
       );
   }
 
@@ -67,7 +67,7 @@ export class ClassifyService {
   getRecommendGoods(spot: string): Promise<{ data: HotSpotData | undefined }> {
     return this.home.getAdvertisementInfo(spot).then(
       (read) => ({ data: read.MarketingSpotData?.[0] }),
-      (failure: { err: unknown }) => Promise.reject<never>({ errMsg: HOT_FAILED, err: failure.err }),
+      (failure: { err: unknown }) => Promise.reject({ errMsg: HOT_FAILED, err: failure.err }),
     );
   }
 }

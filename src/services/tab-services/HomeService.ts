@@ -189,7 +189,7 @@ export class HomeService {
         body: reply.data,
         read: readOr(() => readSpotReply(reply.data), () => ({ errMsg: REQUEST_FAILED, status: 1004, err: reply.data }) satisfies SpotFailure),
       }),
-      (failed: HttpReply) => Promise.reject<never>({ errMsg: REQUEST_FAILED, status: 1004, err: failed } satisfies SpotFailure),
+      (failed: HttpReply) => Promise.reject({ errMsg: REQUEST_FAILED, status: 1004, err: failed } satisfies SpotFailure),
     );
   }
 
@@ -237,7 +237,7 @@ export class HomeService {
   getAdvertisementInfo(spot: string): Promise<SpotReply> {
     return this.readSpot(spot).then(
       ({ read }) => read,
-      (f: SpotFailure) => Promise.reject<never>({ errMsg: f.errMsg, err: f.err }),
+      (f: SpotFailure) => Promise.reject({ errMsg: f.errMsg, err: f.err }),
     );
   }
 }

@@ -21,7 +21,7 @@ export class SearchService {
   getAdvertisementInfo(spot: string): Promise<SpotActivity[]> {
     return this.home.getAdvertisementInfo(spot).then(
       (read) => activitiesOf(read) ?? [],
-      (failure: SpotFailure) => Promise.reject<never>({ errMsg: '数据请求失败', err: failure.err }),
+      (failure: SpotFailure) => Promise.reject({ errMsg: '数据请求失败', err: failure.err }),
     );
   }
 
@@ -31,7 +31,7 @@ export class SearchService {
     const address = this.home.lookupAddress(activities, false);
     const reply = await this.store
       .get({ url: address })
-      .catch((err: HttpReply) => Promise.reject<never>({ errMsg: '', err }));
+      .catch((err: HttpReply) => Promise.reject({ errMsg: '', err }));
     // a lookup of the wrong shape fails as a lost one does
     const entries = readOr(() => readCatalogueRecord(reply.data).catalogEntryView, () => ({ errMsg: '', err: reply }));
     return { advertisements: entries.map((e) => toProductSummary(this.store.C, e, notSoldOut)) };

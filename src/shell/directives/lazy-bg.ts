@@ -31,7 +31,7 @@ function watcher(): IntersectionObserver | null {
 
 function request(el: HTMLElement, address: string) {
   const io = watcher();
-  if (!io) return paint(el, address);
+  if (!io) { paint(el, address); return; }
   pending.set(el, address);
   io.observe(el);
 }

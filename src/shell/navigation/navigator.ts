@@ -6,7 +6,7 @@ import type { ScreenModule, ScreenRecord } from './types';
 export const DEFAULT_TRANSITION: Transition = { type: 'slide', direction: 'left', duration: 300 };
 const NO_TRANSITION: Transition = Object.freeze({ type: 'none' });
 export const StateGo = Object.freeze({
-  slideDown: Object.freeze({ type: 'slide', direction: 'down', duration: 180 }) as Transition,
+  slideDown: Object.freeze({ type: 'slide', direction: 'down', duration: 180 }),
 });
 
 export interface Entry {
@@ -74,7 +74,7 @@ export class Navigator implements NavPort {
   ) {
     for (const r of records) this.byName.set(r.name, r);
     this.routes = new RouteTable(records);
-    this.state = deps.wrap({ current: null, transition: { type: 'none' }, direction: 'forward', seq: 0 } as NavState);
+    this.state = deps.wrap({ current: null, transition: { type: 'none' }, direction: 'forward', seq: 0 });
   }
 
   record(name: string): ScreenRecord | undefined {
@@ -286,9 +286,9 @@ export class Navigator implements NavPort {
   private step(ctrl: Controller | null, name: 'onBuild' | 'beforeEnter' | 'afterEnter' | 'onLeave' | 'onDestroy'): void {
     if (!ctrl || typeof ctrl[name] !== 'function') return;
     try {
-      const result = ctrl[name]!();
-      if (result && typeof (result as Promise<void>).catch === 'function') {
-        (result as Promise<void>).catch((e) => this.deps.onError?.(e));
+      const result = ctrl[name]();
+      if (result && typeof (result).catch === 'function') {
+        (result).catch((e) => this.deps.onError?.(e));
       }
     } catch (error) {
       this.deps.onError?.(error);

@@ -30,7 +30,7 @@ export class BrowserPlatform implements PlatformPort {
       input.addEventListener('cancel', () => reject(new Error('no picture chosen')));
       input.onchange = () => {
         const file = input.files?.[0];
-        if (!file) return reject(new Error('no picture chosen'));
+        if (!file) { reject(new Error('no picture chosen')); return; }
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
         reader.onerror = () => reject(reader.error);
@@ -42,5 +42,5 @@ export class BrowserPlatform implements PlatformPort {
 }
 
 export function browserNetwork(): { isOnline(): boolean } {
-  return { isOnline: () => navigator.onLine !== false };
+  return { isOnline: () => navigator.onLine };
 }

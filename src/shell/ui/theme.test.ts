@@ -85,7 +85,7 @@ describe('the theme', () => {
     const defined = new Set([...theme.matchAll(/(--(?:ly|van)-[\w-]+)\s*:/g)].map((m) => m[1]));
     const undefinedUses = styles().flatMap(({ file, css }) =>
       [...css.matchAll(/var\(\s*(--ly-[\w-]+)/g)]
-        .map((m) => m[1]!)
+        .map((m) => m[1])
         .filter((name) => !defined.has(name) && !RUNTIME.has(name))
         .map((name) => `${relative(SRC, file)}: ${name}`),
     );

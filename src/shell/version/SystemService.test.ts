@@ -22,12 +22,14 @@ class FakePrompt implements UpgradePrompt {
 const versionReply = (over: Record<string, unknown> = {}) =>
   reply({ status: 'success', version_number: 12, version_type: 'A', changes: '新增活动页', file_dir: '/apk/lanyue.apk', ...over });
 
-function setup({
-  code = '11' as string | Promise<string>,
-  mode = 'phone' as 'phone' | 'browser',
-  answer = (() => versionReply()) as () => HttpReply | Promise<HttpReply>,
-  stored = {} as Record<string, string>,
-} = {}) {
+interface Setup {
+  code?: string | Promise<string>;
+  mode?: 'phone' | 'browser';
+  answer?: () => HttpReply | Promise<HttpReply>;
+  stored?: Record<string, string>;
+}
+
+function setup({ code = '11', mode = 'phone', answer = () => versionReply(), stored = {} }: Setup = {}) {
   const transport = new FakeTransport(() => answer());
   const locals = fakeLocals(stored);
   const did: string[] = [];

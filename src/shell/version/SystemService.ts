@@ -46,17 +46,17 @@ export class SystemService {
     } catch {
       installed = null;
     }
-    if (installed === null) return this.dropRule();
+    if (installed === null) { this.dropRule(); return; }
     this.installed = installed;
 
     let reply: unknown;
     try {
       reply = await this.version_info();
     } catch {
-      return this.dropRule();
+      this.dropRule(); return;
     }
     const outcome = outcomeOf(reply, installed);
-    if (outcome.kind === 'unanswered') return this.dropRule();
+    if (outcome.kind === 'unanswered') { this.dropRule(); return; }
     if (outcome.kind === 'latest') {
       this.dropRule();
       if (asked) platform.nativeToast?.(ALREADY_LATEST, 'bottom');

@@ -48,7 +48,7 @@ describe('version check on the seeded store', () => {
     expect(optional.shown).toEqual([expect.stringMatching(/^optional 发现有新版本，版本信息：.+/)]);
     expect(optional.locals.getObject('app_version', null)).toEqual({ vcode: 2, vtype: 'A' });
     expect(optional.opened).toEqual([store.base + '/wcsstore/app/lanyue-neigou.apk']);
-    const download = await fetch(optional.opened[0]!);
+    const download = await fetch(optional.opened[0]);
     expect(download.status).toBe(200);
 
     offer(3, 'B');
