@@ -51,6 +51,13 @@ export default tseslint.config(
       '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
       // `() => doSomething()` as a handler or callback is the common shape here.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+      // An unused argument or binding kept for its place is named with a leading underscore.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Without noUncheckedIndexedAccess the compiler takes every indexed or keyed read to be there, and store
+      // replies are typed by what they should hold; the checks on them are what keeps a missing entry off the screen.
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      // A store field typed `unknown` is turned into text with String(value ?? '') on purpose at the reply boundary.
+      '@typescript-eslint/no-base-to-string': 'off',
       // The store's field names are fixed by the store, and the screens' by the screen table: g_orderId,
       // used_Points, haveNotEnoughGods, nikename, toltalpage and the like. No naming rule is on, so none fights them.
     },
@@ -61,6 +68,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // ...and a rejection handler takes the failure record of the service it listens to.
+      '@typescript-eslint/use-unknown-in-catch-callback-variable': 'off',
     },
   },
   {
@@ -83,6 +92,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Fakes implement the async interfaces they stand in for, and expect() takes methods to check their calls.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
 

@@ -11,7 +11,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const price = (page: Page) => page.locator('[data-bench="detail-price"]').innerText();
 const confirm = (page: Page) => page.locator('[data-screen="orderconfirm"]');
 
 async function pricesAs(page: Page, text: string) {

@@ -81,6 +81,8 @@ export function createShell(deps: ShellDeps): Shell {
   const params = createParams();
   const backKeys = new BackKeyDispatcher();
   const confirm = createConfirm(backKeys, () => toast.showLongBottom(NO_NETWORK));
+  // Bound below, once the store access that the navigator needs exists; the callbacks above read it later.
+  // eslint-disable-next-line prefer-const
   let nav!: Navigator;
   const idle = new NetworkIdle();
   const transport = deps.transport ?? fetchTransport;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { yuanText } from '../http/format';
 import { sendJson } from '../http/reply';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, noReply } from '../../test-support/fakes';
-import type { HttpReply } from '../../services/transport';
 import { CollectController } from './CollectController';
 import { CommandStore, type Answer } from '../product-ctrls/store-fixtures';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakePlatform, flush, noReply, reply } from '../../test-support/fakes';
-import { ScriptedStore, commandOf, fieldsOf } from '../../test-support/store-script';
+import { ScriptedStore, commandOf } from '../../test-support/store-script';
 import { AddCommentsController } from './AddCommentsController';
 import { MyCommentsController, reviewItem } from './MyCommentsController';
 

@@ -5,7 +5,6 @@ import { loginGate, showFailure } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { readItemReturns, type ItemReturns } from '../../services/order-services/OrderDetailService.types';
 import { WrongShape } from '../../services/read';
-import { text } from '../../services/envelope';
 
 export const RETURN_REASONS = Object.freeze([
   '收到假货',

@@ -1,5 +1,5 @@
 import { same } from '../envelope';
-import { fields, id, list, optList, plain, readOr, str, type Fields } from '../read';
+import { fields, id, list, optList, plain, readOr, type Fields } from '../read';
 import type { HttpReply } from '../transport';
 import type { StoreAccess } from '../store-access';
 import type { LocalsPort } from '../../shell/types';

@@ -1,7 +1,7 @@
 // The screen table: one record per screen. Screens whose work comes later open a
 // page with their header only.
 import type { ScreenRecord } from './types';
-import { later, screen } from './loaders';
+import { screen } from './loaders';
 
 export const SCREENS: ScreenRecord[] = [
   { name: 'login', route: '/login', title: '欢迎登录', params: {}, cached: true, transition: { type: 'slide', direction: 'up', duration: 200 }, controller: 'LoginController', template: 'templates/login/login', topBar: true, load: screen(() => import('../../templates/login/login.vue'), () => import('../../controllers/login-ctrls/LoginController')) },
