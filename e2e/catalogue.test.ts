@@ -66,11 +66,13 @@ describe('browsing the catalogue', () => {
     // a product, then back: the same results without a new search
     await page.locator('[data-screen="search"] .search__results .ly-line').first().click();
     await page.getByText('商品详情').waitFor();
-    const before = espot.length;
+    // the detail reads its own recommendations for each variant it resolves, also after this point
+    const notDetail = () => espot.filter((u) => !u.includes('/espot/HotWapRecommend')).length;
+    const before = notDetail();
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-screen="search"] .search__results .ly-line').first().waitFor();
     expect(await page.locator('[data-screen="search"] .search__results .ly-line').allInnerTexts()).toEqual(results);
-    expect(espot.length).toBe(before);
+    expect(notDetail()).toBe(before);
     await context.close();
   });
 
