@@ -21,6 +21,8 @@ export interface TopCategorySeed {
   subs: SubCategorySeed[];
 }
 
+// One category a line, so that the tree reads as a table.
+// prettier-ignore
 export const TOP_CATEGORIES: TopCategorySeed[] = [
   {
     id: 10101,

@@ -43,6 +43,8 @@ export interface ProductSeed {
   family?: FamilySeed;
 }
 
+// One product a line, so that the catalogue reads as a table.
+// prettier-ignore
 export const PRODUCTS: ProductSeed[] = [
   // 空调配件
   { sub: 'PJ', name: '澜岳 空调遥控器', model: '通用款 ZK-01', desc: '原厂适配 大屏显示', spots: '原厂遥控器，适配澜岳全系挂机与柜机', list: 69, offer: 39.9, sales: 812, comments: 96, date: '2022-11-02', pics: 2 },

@@ -3,6 +3,8 @@
 import type { ScreenRecord } from './types';
 import { screen } from './loaders';
 
+// One screen a line, so that the table reads as one.
+// prettier-ignore
 export const SCREENS: ScreenRecord[] = [
   { name: 'login', route: '/login', title: '欢迎登录', params: {}, cached: true, transition: { type: 'slide', direction: 'up', duration: 200 }, controller: 'LoginController', template: 'templates/login/login', topBar: true, load: screen(() => import('../../templates/login/login.vue'), () => import('../../controllers/login-ctrls/LoginController')) },
   { name: 'register', route: '/register', title: '欢迎注册', params: {}, cached: true, transition: 'default', controller: 'RegisterController', template: 'templates/login/register', topBar: true, load: screen(() => import('../../templates/login/register.vue'), () => import('../../controllers/login-ctrls/RegisterController')) },
