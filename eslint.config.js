@@ -52,7 +52,10 @@ export default tseslint.config(
       // `() => doSomething()` as a handler or callback is the common shape here.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       // An unused argument or binding kept for its place is named with a leading underscore.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // Without noUncheckedIndexedAccess the compiler takes every indexed or keyed read to be there, and store
       // replies are typed by what they should hold; the checks on them are what keeps a missing entry off the screen.
       '@typescript-eslint/no-unnecessary-condition': 'off',

@@ -125,7 +125,12 @@ export default defineConfig({
         start_url: './',
         scope: './',
         // the 180 one is for the home screens that read the page's link, not the manifest
-        icons: ICONS.filter((i) => i.size !== 180).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', ...(i.maskable ? { purpose: 'maskable' } : {}) })),
+        icons: ICONS.filter((i) => i.size !== 180).map((i) => ({
+          src: i.file,
+          sizes: `${i.size}x${i.size}`,
+          type: 'image/png',
+          ...(i.maskable ? { purpose: 'maskable' } : {}),
+        })),
       },
       integration: workerBuild(),
       injectManifest: {

@@ -106,13 +106,16 @@ export function totals(load: Load): Totals {
 }
 
 export async function newPhoneContext(browser: Browser, target: Target, storedUser?: { origin: string; user: unknown }): Promise<BrowserContext> {
-  const context = await bounded(browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  }), 'new browser context');
+  const context = await bounded(
+    browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    }),
+    'new browser context',
+  );
   if (storedUser) {
     const args = [storedUser.origin, JSON.stringify(storedUser.user)].map((a) => JSON.stringify(a)).join(', ');
     await bounded(context.addInitScript({ content: `${STORE_USER}(${args});` }), 'init script');
@@ -250,9 +253,7 @@ async function startRecording(cdp: CDPSession): Promise<Recorder> {
     rebase(timeOrigin) {
       const navStart = timeOrigin - (wallOffset ?? 0);
       const rel = (t: number | null) => (t === null ? null : t - navStart);
-      return [...raw.values()]
-        .map((r) => ({ ...r, start: r.start - navStart, response: rel(r.response), end: rel(r.end) }))
-        .sort((a, b) => a.start - b.start);
+      return [...raw.values()].map((r) => ({ ...r, start: r.start - navStart, response: rel(r.response), end: rel(r.end) })).sort((a, b) => a.start - b.start);
     },
   };
 }
@@ -365,11 +366,23 @@ export interface Step {
 async function signIn(page: Page, url: string, account: { user: string; password: string }): Promise<boolean> {
   await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
   const user = page.getByPlaceholder('请输入用户名(手机号)');
-  if (!(await user.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return false;
+  if (
+    !(await user.waitFor({ timeout: WAIT_MS }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return false;
   await user.fill(account.user);
   await page.getByPlaceholder('请输入密码').fill(account.password);
   await page.getByRole('button', { name: '立即登录' }).click();
-  return page.locator('.tab-frame__bar').waitFor({ timeout: WAIT_MS }).then(() => true, () => false);
+  return page
+    .locator('.tab-frame__bar')
+    .waitFor({ timeout: WAIT_MS })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /**
@@ -410,7 +423,13 @@ export async function measureTap(context: BrowserContext, steps: DetailSteps): P
     if (!(await signIn(page, steps.url, steps.account))) return fail('sign-in');
     await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
     const line = page.locator(steps.line).first();
-    if (!(await line.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('list lines');
+    if (
+      !(await line.waitFor({ timeout: WAIT_MS }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return fail('list lines');
     const tap = await tapWhenQuiet(page, rec, { tap: steps.line, shows: steps.shows });
     return tap.failed && tap.tapAt !== null ? { ...tap, failed: 'detail' } : tap;
   } finally {
@@ -448,7 +467,13 @@ export async function measureCheckout(context: BrowserContext, steps: CheckoutSt
     if (!(await signIn(page, steps.url, steps.account))) return fail('sign-in');
     await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
     const line = page.locator(steps.line).first();
-    if (!(await line.waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('list lines');
+    if (
+      !(await line.waitFor({ timeout: WAIT_MS }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return fail('list lines');
     const detail = await tapWhenQuiet(page, rec, { tap: steps.line, shows: steps.shows });
     if (detail.shown === null) return fail('detail');
     const added = rec.raw.size;
@@ -458,7 +483,17 @@ export async function measureCheckout(context: BrowserContext, steps: CheckoutSt
     while (rec.raw.size === added && Date.now() < limit) await page.waitForTimeout(100);
     await quietNetwork(page, rec.raw);
     await page.evaluate(`location.hash = "#/tab/cart"`);
-    if (!(await page.locator(steps.cartLine).first().waitFor({ timeout: WAIT_MS }).then(() => true, () => false))) return fail('cart lines');
+    if (
+      !(await page
+        .locator(steps.cartLine)
+        .first()
+        .waitFor({ timeout: WAIT_MS })
+        .then(
+          () => true,
+          () => false,
+        ))
+    )
+      return fail('cart lines');
     const pay = await tapWhenQuiet(page, rec, steps.pay);
     if (pay.shown === null) return { pay, submit: none('confirmation') };
     const submit = await tapWhenQuiet(page, rec, steps.submit);

@@ -8,7 +8,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureBuild } from './build.js';
-import { LAUNCH_ARGS, before, bounded, codeFetched, measureCheckout, measureLoad, measureTap, newPhoneContext, totals, type Checkout, type CheckoutSteps, type DetailSteps, type Load, type RequestRecord, type Tap, type Target } from './measure.js';
+import {
+  LAUNCH_ARGS,
+  before,
+  bounded,
+  codeFetched,
+  measureCheckout,
+  measureLoad,
+  measureTap,
+  newPhoneContext,
+  totals,
+  type Checkout,
+  type CheckoutSteps,
+  type DetailSteps,
+  type Load,
+  type RequestRecord,
+  type Tap,
+  type Target,
+} from './measure.js';
 import { screenChunks, CHECKOUT_SCREENS, SCREEN_BUDGET } from './screens.js';
 import { chunks, fileName, grid, kB, mark, ms, ratio, summarize, table, timeline, type Row } from './report.js';
 import { serveFolder, startShop, type Served, type Shop } from './servers.js';
@@ -103,7 +120,13 @@ async function coldThenWarm(
  * An installed start: a first launch leaves the worker in place, then the
  * HTTP cache is emptied, so that what the second launch has comes from the worker.
  */
-async function installed(browser: Browser, url: string, target: Target, storedUser: { origin: string; user: unknown } | undefined, settle?: number): Promise<Pair> {
+async function installed(
+  browser: Browser,
+  url: string,
+  target: Target,
+  storedUser: { origin: string; user: unknown } | undefined,
+  settle?: number,
+): Promise<Pair> {
   const context: BrowserContext = await newPhoneContext(browser, target, storedUser);
   try {
     const cold = await measureLoad(context, url, { quiet: true });
@@ -121,8 +144,7 @@ async function installed(browser: Browser, url: string, target: Target, storedUs
   }
 }
 
-const fromNetwork = (l: Load, settings: boolean) =>
-  before(l).filter((r) => !r.fromCache && /\/settings\.json(?:\?|$)/.test(r.url) === settings).length;
+const fromNetwork = (l: Load, settings: boolean) => before(l).filter((r) => !r.fromCache && /\/settings\.json(?:\?|$)/.test(r.url) === settings).length;
 
 function scenarioFive(login: Series, user: Series, home: Series, ref: Series): string {
   const l = login.warm();
@@ -288,9 +310,21 @@ function homeChunks(assets: ReturnType<typeof chunks>, home: Series, user: Serie
   const homeLoad = home.cold()[0];
   const userLoad = user.cold()[0];
   if (homeLoad) {
-    out.push(grid('JS/CSS loaded until the home cards showed, beyond the login launch (cold, on the wire)', ['file', 'kB'], beyondLogin(homeLoad, loginLoad, false), [false, true]));
+    out.push(
+      grid('JS/CSS loaded until the home cards showed, beyond the login launch (cold, on the wire)', ['file', 'kB'], beyondLogin(homeLoad, loginLoad, false), [
+        false,
+        true,
+      ]),
+    );
   } else if (userLoad) {
-    out.push(grid('JS/CSS loaded by the stored-user launch, beyond the login launch (cold, whole load; home cards n/a)', ['file', 'kB'], beyondLogin(userLoad, loginLoad, true), [false, true]));
+    out.push(
+      grid(
+        'JS/CSS loaded by the stored-user launch, beyond the login launch (cold, whole load; home cards n/a)',
+        ['file', 'kB'],
+        beyondLogin(userLoad, loginLoad, true),
+        [false, true],
+      ),
+    );
   }
   return out.join('\n\n');
 }
@@ -313,7 +347,6 @@ function chunkTable(assets: ReturnType<typeof chunks>, login: Series, user: Seri
   );
 }
 
-
 /** The detail's store reads by what they ask for; the rest is null. */
 function readOf(r: RequestRecord): string | null {
   if (r.type !== 'Fetch' && r.type !== 'XHR') return null;
@@ -324,7 +357,12 @@ function readOf(r: RequestRecord): string | null {
   if (where.includes('getStoreCatentryCmd')) return (r.body ?? '').includes('bySearchTerm') ? 'variant' : 'product';
   if (where.includes('getMobileCommentListByConditions')) return 'comments';
   if (where.includes('ZRCheckCollectionCmd')) return 'favourite';
-  return 'other: ' + fileName(r.target || r.url).split('/').pop();
+  return (
+    'other: ' +
+    fileName(r.target || r.url)
+      .split('/')
+      .pop()
+  );
 }
 
 interface ReadCheck {
@@ -348,7 +386,10 @@ function readsTogether(tap: Tap): ReadCheck {
   const overlap = Math.max(...starts) <= Math.min(...ends);
   const spread = Math.max(...starts) - Math.min(...starts);
   const ok = afterProduct && overlap;
-  return { ok, note: `${afterProduct ? 'after the product reply' : 'NOT after the product reply'}, ${overlap ? 'in flight together' : 'ONE AFTER ANOTHER'}, starts within ${Math.round(spread)} ms` };
+  return {
+    ok,
+    note: `${afterProduct ? 'after the product reply' : 'NOT after the product reply'}, ${overlap ? 'in flight together' : 'ONE AFTER ANOTHER'}, starts within ${Math.round(spread)} ms`,
+  };
 }
 
 function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
@@ -376,7 +417,12 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
     { label: 'store reads until shown', values: ok.map(reads), format: count },
   ];
   const failures = taps.filter((t) => t.failed).map((t) => t.failed);
-  const out = [table('4. Product detail from a list line (signed in through the login screen; no store call, script or style sheet for 1.5 s): tap until name and price show', rows)];
+  const out = [
+    table(
+      '4. Product detail from a list line (signed in through the login screen; no store call, script or style sheet for 1.5 s): tap until name and price show',
+      rows,
+    ),
+  ];
   if (failures.length) out.push(`runs that did not get there: ${failures.join(', ')}`);
   out.push(codeTarget(ok));
 
@@ -385,13 +431,36 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
     const head = ['start', 'resp', 'end', 'read', 'kB', 'target'];
     const lines = t0.requests
       .filter((r) => readOf(r) !== null)
-      .map((r) => [ms(r.start), r.response === null ? '-' : ms(r.response), r.end === null ? '-' : ms(r.end), readOf(r)!, kB(r.bytes), fileName(r.target || r.url).slice(-60)]);
-    out.push(grid(`The detail's store reads, run 1 (ms since the tap; name and price showed at ${ms(t0.shown!)} ms)`, head, lines, [true, true, true, false, true, false]));
+      .map((r) => [
+        ms(r.start),
+        r.response === null ? '-' : ms(r.response),
+        r.end === null ? '-' : ms(r.end),
+        readOf(r)!,
+        kB(r.bytes),
+        fileName(r.target || r.url).slice(-60),
+      ]);
+    out.push(
+      grid(`The detail's store reads, run 1 (ms since the tap; name and price showed at ${ms(t0.shown!)} ms)`, head, lines, [
+        true,
+        true,
+        true,
+        false,
+        true,
+        false,
+      ]),
+    );
   }
   const checks = ok.map(readsTogether);
   const allOk = checks.length > 0 && checks.every((c) => c.ok);
-  out.push(`check   product read first, then comments, recommendations and favourite side by side:  ${checks.length ? checks[0].note : 'n/a'}  ${mark(checks.length ? allOk : null)}` +
-    (checks.some((c) => !c.ok) ? `\n        failing runs: ${checks.filter((c) => !c.ok).map((c) => c.note).join('; ')}` : ''));
+  out.push(
+    `check   product read first, then comments, recommendations and favourite side by side:  ${checks.length ? checks[0].note : 'n/a'}  ${mark(checks.length ? allOk : null)}` +
+      (checks.some((c) => !c.ok)
+        ? `\n        failing runs: ${checks
+            .filter((c) => !c.ok)
+            .map((c) => c.note)
+            .join('; ')}`
+        : ''),
+  );
   return out.join('\n');
 }
 
@@ -427,7 +496,10 @@ function scenarioSix(runs: Checkout[]): string {
     );
   }
   out.push(table('6. Checkout taps (signed in, a product put into the cart; each tap on a quiet page)', rows));
-  const failures = runs.flatMap((c) => [c.pay, c.submit]).filter((t) => t.failed).map((t) => t.failed);
+  const failures = runs
+    .flatMap((c) => [c.pay, c.submit])
+    .filter((t) => t.failed)
+    .map((t) => t.failed);
   if (failures.length) out.push(`runs that did not get there: ${failures.join(', ')}`);
   out.push(codeTarget(ok));
   return out.join('\n');
@@ -435,9 +507,21 @@ function scenarioSix(runs: Checkout[]): string {
 
 function checkoutChunks(dist: string): string {
   const found = screenChunks(dist, CHECKOUT_SCREENS);
-  const rows = found.rows.map((r) => [r.screen, kB(r.js), kB(r.css), kB(r.js + r.css), r.files.length ? String(r.files.length) : '0', r.found ? mark(r.js + r.css <= SCREEN_BUDGET) : 'n/a (not in the table)']);
+  const rows = found.rows.map((r) => [
+    r.screen,
+    kB(r.js),
+    kB(r.css),
+    kB(r.js + r.css),
+    r.files.length ? String(r.files.length) : '0',
+    r.found ? mark(r.js + r.css <= SCREEN_BUDGET) : 'n/a (not in the table)',
+  ]);
   const note = `beyond ${found.baseline.length} files already loaded by the entry and the tab frame with its five tabs (the screen itself left out of them); gzip level 9`;
-  return grid(`Checkout screens: new JS and CSS, gzip kB (budget ${kB(SCREEN_BUDGET)} kB each), ${note}`, ['screen', 'JS', 'CSS', 'JS+CSS', 'files', 'budget'], rows, [false, true, true, true, true, false]);
+  return grid(
+    `Checkout screens: new JS and CSS, gzip kB (budget ${kB(SCREEN_BUDGET)} kB each), ${note}`,
+    ['screen', 'JS', 'CSS', 'JS+CSS', 'files', 'budget'],
+    rows,
+    [false, true, true, true, true, false],
+  );
 }
 
 async function main(): Promise<void> {
@@ -499,7 +583,9 @@ async function main(): Promise<void> {
       const order = i % 2 === 0 ? [user, userRef] : [userRef, user];
       for (const s of order) {
         if (s.stopped) continue;
-        s.add(s === user ? await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored) : await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined));
+        s.add(
+          s === user ? await coldThenWarm(browser, `${shop.url}/`, TAB_FRAME, stored) : await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined),
+        );
         progress(s === user ? 'u' : 'r');
       }
     }
@@ -594,6 +680,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('bench:', err instanceof Error ? err.stack ?? err.message : String(err));
+  console.error('bench:', err instanceof Error ? (err.stack ?? err.message) : String(err));
   process.exitCode = 1;
 });

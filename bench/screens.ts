@@ -36,7 +36,12 @@ export interface ScreenChunks {
 function importsByScreen(code: string): { byScreen: Map<string, Set<string>>; files: string[] } {
   const list = /m\.f=\[([^\]]*)\]/.exec(code);
   if (!list) throw new Error('no import list (__vite__mapDeps) in the entry: has the build changed?');
-  const files = list[1].split(',').map((x) => x.trim().replace(/^["'`]|["'`]$/g, '').replace(/^\.\//, ''));
+  const files = list[1].split(',').map((x) =>
+    x
+      .trim()
+      .replace(/^["'`]|["'`]$/g, '')
+      .replace(/^\.\//, ''),
+  );
   const deps = (text: string) => {
     const out = new Set<string>();
     for (const m of text.matchAll(/__vite__mapDeps\(\[([0-9,]*)\]\)/g)) for (const n of m[1].split(',')) if (n) out.add(files[Number(n)]);

@@ -37,7 +37,8 @@ async function main(): Promise<void> {
   // "floor": the reference page; an address: that page; nothing: the shop
   const arg = process.argv[2];
   const floorDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'shared', 'bench', 'floor');
-  const shop: Served | null = arg === 'floor' ? await serveFolder(process.env.BENCH_FLOOR_DIR ?? floorDir) : arg ? null : await startShop(process.env.TRACE_DIST);
+  const shop: Served | null =
+    arg === 'floor' ? await serveFolder(process.env.BENCH_FLOOR_DIR ?? floorDir) : arg ? null : await startShop(process.env.TRACE_DIST);
   const url = shop ? `${shop.url}/` : arg;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: LAUNCH_ARGS });
   try {
@@ -64,19 +65,39 @@ async function main(): Promise<void> {
     await page.goto(url, { waitUntil: 'commit' });
     await until(page, 'window.__bench && window.__bench.shown !== null', 20_000);
     const shown = (await page.evaluate('window.__bench.shown')) as number;
-    const profile = profiling ? (await cdp.send('Profiler.stop')).profile : { nodes: [], samples: [], timeDeltas: [] } as unknown as { nodes: { id: number; callFrame: { url: string; functionName: string; lineNumber: number } }[]; samples?: number[]; timeDeltas?: number[] };
+    const profile = profiling
+      ? (await cdp.send('Profiler.stop')).profile
+      : ({ nodes: [], samples: [], timeDeltas: [] } as unknown as {
+          nodes: { id: number; callFrame: { url: string; functionName: string; lineNumber: number } }[];
+          samples?: number[];
+          timeDeltas?: number[];
+        });
     const coverage = withCoverage ? (await cdp.send('Profiler.takePreciseCoverage')).result : [];
     const events = await collectTrace(cdp);
     console.log(`shown at ${shown.toFixed(0)} ms`);
 
     // trace: the renderer's main thread, from the navigation start until shown
     // of the renderers that started a navigation, the one that ran the page's scripts
-    const scripts = (t: TraceEvent) => events.filter((x) => x.pid === t.pid && x.tid === t.tid && x.ph === 'X' && /^(EvaluateScript|v8\.evaluateModule|FunctionCall)$/.test(x.name)).length;
+    const scripts = (t: TraceEvent) =>
+      events.filter((x) => x.pid === t.pid && x.tid === t.tid && x.ph === 'X' && /^(EvaluateScript|v8\.evaluateModule|FunctionCall)$/.test(x.name)).length;
     const mainThread = events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'navigationStart'))
+      .filter(
+        (e) =>
+          e.ph === 'M' &&
+          e.name === 'thread_name' &&
+          (e.args as { name?: string } | undefined)?.name === 'CrRendererMain' &&
+          events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'navigationStart'),
+      )
       .sort((a, b) => scripts(b) - scripts(a))[0];
     // the page's own navigation: later ones without an address are of other frames
-    const nav = events.filter((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL === url && (!mainThread || (e.pid === mainThread.pid && e.tid === mainThread.tid))).pop();
+    const nav = events
+      .filter(
+        (e) =>
+          e.name === 'navigationStart' &&
+          (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL === url &&
+          (!mainThread || (e.pid === mainThread.pid && e.tid === mainThread.tid)),
+      )
+      .pop();
     const t0 = nav ? nav.ts : Math.min(...events.map((e) => e.ts));
     const limit = t0 + shown * 1000;
     const mainTid = mainThread ? `${mainThread.pid}:${mainThread.tid}` : '';
@@ -86,8 +107,11 @@ async function main(): Promise<void> {
       byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     }
     // each task over 2 ms with what it did (direct children over 1 ms)
-    const onMain = events.filter((e) => `${e.pid}:${e.tid}` === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= limit).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-    const interesting = /^(v8\.|FunctionCall|EvaluateScript|ParseHTML|Layout|UpdateLayoutTree|Paint|RunMicrotasks|FireAnimationFrame|TimerFire|EventDispatch|ParseAuthorStyleSheet|Commit|PrePaint|Layerize|RecalculateStyles|HitTest|XHRReadyStateChange|ResourceReceiveResponse|ScheduleStyleRecalculation)/;
+    const onMain = events
+      .filter((e) => `${e.pid}:${e.tid}` === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= limit)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const interesting =
+      /^(v8\.|FunctionCall|EvaluateScript|ParseHTML|Layout|UpdateLayoutTree|Paint|RunMicrotasks|FireAnimationFrame|TimerFire|EventDispatch|ParseAuthorStyleSheet|Commit|PrePaint|Layerize|RecalculateStyles|HitTest|XHRReadyStateChange|ResourceReceiveResponse|ScheduleStyleRecalculation)/;
     console.log('tasks over 2 ms (ms since navigation start: start +duration  [what ran inside, ms]):');
     for (const task of onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 2000)) {
       const end = task.ts + (task.dur ?? 0);
@@ -130,7 +154,10 @@ async function main(): Promise<void> {
       if (!us) continue;
       const f = node.callFrame;
       const file = f.url ? f.url.split('/').pop()! : f.functionName || '(vm)';
-      byFn.set(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`, (byFn.get(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`) ?? 0) + us);
+      byFn.set(
+        `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`,
+        (byFn.get(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`) ?? 0) + us,
+      );
       byScript.set(file, (byScript.get(file) ?? 0) + us);
     }
     // inclusive time: a function's self time and its callees', counted once per stack
@@ -150,7 +177,7 @@ async function main(): Promise<void> {
       }
     }
     if (profiling) {
-      console.log('\nCPU profile, inclusive time of the page\'s functions (ms):');
+      console.log("\nCPU profile, inclusive time of the page's functions (ms):");
       for (const [n, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log(`${(us / 1000).toFixed(1).padStart(8)}  ${n}`);
     }
     console.log('\nCPU profile, self time by script (ms, whole trace):');

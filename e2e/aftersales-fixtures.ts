@@ -66,6 +66,10 @@ export async function routeAfterSales(page: Page, log: { command: string; fields
   });
   // product pictures: a plain tile instead of the store's
   await page.route('**/images/product/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#dfe6f5"/></svg>' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#dfe6f5"/></svg>',
+    }),
   );
 }

@@ -14,7 +14,7 @@ afterAll(async () => {
 const SHOTS = process.env.SHOTS_DIR;
 
 describe('returns and reviews', () => {
-  it('an item\'s requests, the detail, a withdrawal and a new request; a first review with a picture from the file chooser', async () => {
+  it("an item's requests, the detail, a withdrawal and a new request; a first review with a picture from the file chooser", async () => {
     const { context, page } = await phone(stack);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -123,7 +123,11 @@ describe('returns and reviews', () => {
     await page.waitForFunction(() => location.hash === '#/mycomments');
 
     const pictures = log.filter((l) => l.command === 'ELPhotoSaveWithBase64Cmd').map((l) => l.fields);
-    expect(pictures.map((f) => [f.fileId, f.orderitemId])).toEqual([['image1', '5001'], ['image2', '5001'], ['image3', '5001']]);
+    expect(pictures.map((f) => [f.fileId, f.orderitemId])).toEqual([
+      ['image1', '5001'],
+      ['image2', '5001'],
+      ['image3', '5001'],
+    ]);
     // within the limit: the file's own bytes, whatever its size in pixels
     expect(pictures[0].image).toBe('data:image/png;base64,' + small.toString('base64'));
     expect(pictures[2].image).toBe('data:image/png;base64,' + wide.toString('base64'));
@@ -137,7 +141,16 @@ describe('returns and reviews', () => {
     expect(w).toBeLessThan(1000);
     expect(Math.abs(w / h - 1000 / 800)).toBeLessThan(0.02);
     expect(log.filter((l) => l.command === 'ELAjaxSaveMyCommentsCmd').map((l) => l.fields)).toEqual([
-      { storeId: '20051', catalogId: '10001', langId: '-7', packagegrade: '4', delivergrade: '4', servicegrade: '4', commentcontent: '制冷很快，声音很小。', orderitemsId: '5001' },
+      {
+        storeId: '20051',
+        catalogId: '10001',
+        langId: '-7',
+        packagegrade: '4',
+        delivergrade: '4',
+        servicegrade: '4',
+        commentcontent: '制冷很快，声音很小。',
+        orderitemsId: '5001',
+      },
     ]);
 
     // view only

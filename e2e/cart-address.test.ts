@@ -35,27 +35,69 @@ function scriptedStore() {
     { orderItemId: '703', parentProductId: '3', parentPartNumber: 'LYYJ01', productName: '澜岳油烟机', unitPrice: '1299.50', quantity: '1' },
   ];
   const addresses = [
-    { addressId: '801', isPrimary: '1', consignee: '林晓岚', celphone: '13800010001', zipcode: '528300', provinceId: '44', province: '广东省', cityId: '4406', city: '佛山市', regionId: '440606', region: '顺德区', villageId: '440606001', village: '大良街道', smallAddress: '德和路1号' },
+    {
+      addressId: '801',
+      isPrimary: '1',
+      consignee: '林晓岚',
+      celphone: '13800010001',
+      zipcode: '528300',
+      provinceId: '44',
+      province: '广东省',
+      cityId: '4406',
+      city: '佛山市',
+      regionId: '440606',
+      region: '顺德区',
+      villageId: '440606001',
+      village: '大良街道',
+      smallAddress: '德和路1号',
+    },
   ];
   const movements = (page: number) =>
-    Array.from({ length: 8 }, (_, i) => ({ type: String(i % 3), point: 100 * (i + 1), time: `2017-0${page}-${String(10 + i).padStart(2, '0')} 09:30:00`, description: i % 3 === 1 ? '福利积分发放' : '订单抵扣' }));
+    Array.from({ length: 8 }, (_, i) => ({
+      type: String(i % 3),
+      point: 100 * (i + 1),
+      time: `2017-0${page}-${String(10 + i).padStart(2, '0')} 09:30:00`,
+      description: i % 3 === 1 ? '福利积分发放' : '订单抵扣',
+    }));
   const answer = (c: string, query: string, form: Record<string, string>): unknown => {
     switch (c) {
       case 'ZRGetShoppingCartCmd':
         if (!lines.length) return { errorCode: '1', errorMsg: 'Null Value' };
-        return { errorCode: '0', result: { orderId: '5001', totalProductPrice: lines.reduce((s, l) => s + Number(l.unitPrice) * Number(l.quantity), 0), orderItem: lines } };
+        return {
+          errorCode: '0',
+          result: { orderId: '5001', totalProductPrice: lines.reduce((s, l) => s + Number(l.unitPrice) * Number(l.quantity), 0), orderItem: lines },
+        };
       case 'AjaxOrderChangeServiceItemUpdate': {
         const line = lines.find((l) => l.orderItemId === form.orderItemId);
         if (line) line.quantity = form.quantity;
         return { orderId: ['5001'], orderItemId: [form.orderItemId] };
       }
       case 'AjaxOrderChangeServiceItemDelete':
-        for (const [, id] of new URLSearchParams(query)) lines.splice(lines.findIndex((l) => l.orderItemId === id), 1);
+        for (const [, id] of new URLSearchParams(query))
+          lines.splice(
+            lines.findIndex((l) => l.orderItemId === id),
+            1,
+          );
         return { orderId: '5001' };
       case 'ZRXMobileFindUserAddressCmd':
         return { addressList: addresses };
       case 'SaveAddressCmd':
-        addresses.push({ addressId: String(800 + addresses.length + 1), isPrimary: '0', consignee: form.consignee, celphone: form.celphone, zipcode: form.zipCode, provinceId: form.province, province: '省', cityId: form.city, city: '市', regionId: form.region, region: '区', villageId: form.country, village: '街道', smallAddress: form.smallAddress });
+        addresses.push({
+          addressId: String(800 + addresses.length + 1),
+          isPrimary: '0',
+          consignee: form.consignee,
+          celphone: form.celphone,
+          zipcode: form.zipCode,
+          provinceId: form.province,
+          province: '省',
+          cityId: form.city,
+          city: '市',
+          regionId: form.region,
+          region: '区',
+          villageId: form.country,
+          village: '街道',
+          smallAddress: form.smallAddress,
+        });
         return { status: 1 };
       case 'SetPrimaryAddressCmd':
         addresses.forEach((a) => (a.isPrimary = a.addressId === form.addressId ? '1' : '0'));
@@ -192,7 +234,12 @@ describe('cart, address book and points account', () => {
     await form.getByRole('button', { name: '保存地址' }).click();
     await page.getByText('添加地址成功!').waitFor();
     await list.getByText('周凯文 13900020002').waitFor();
-    expect(store.sent.find((s) => s.command === 'SaveAddressCmd')?.form).toMatchObject({ province: '44', consignee: '周凯文', zipCode: '', smallAddress: '北京路8号' });
+    expect(store.sent.find((s) => s.command === 'SaveAddressCmd')?.form).toMatchObject({
+      province: '44',
+      consignee: '周凯文',
+      zipCode: '',
+      smallAddress: '北京路8号',
+    });
 
     await list.locator('.addr-item').nth(1).getByRole('button', { name: '设为默认地址' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.addr-item')[1]?.textContent?.includes('[默认地址]'));

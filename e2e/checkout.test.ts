@@ -18,7 +18,17 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 };
 
-const ADDRESS = { addressId: '9001', isPrimary: '1', consignee: '林晓岚', celphone: '13800010001', province: '广东省', city: '佛山市', region: '顺德区', village: '北滘镇', smallAddress: '澜岳大道1号研发楼3层' };
+const ADDRESS = {
+  addressId: '9001',
+  isPrimary: '1',
+  consignee: '林晓岚',
+  celphone: '13800010001',
+  province: '广东省',
+  city: '佛山市',
+  region: '顺德区',
+  village: '北滘镇',
+  smallAddress: '澜岳大道1号研发楼3层',
+};
 const ORDER = {
   orderItems: [
     { productName: '澜岳 变频空调 KFR-35GW 1.5匹 一级能效 壁挂式', isEnough: '1', orderItemInfo: { partNumber: 'KFR-35GW', PRICE: '2899.00', QUANTITY: 1 } },

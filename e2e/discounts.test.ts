@@ -36,7 +36,7 @@ function yuan(text: string): number {
 async function shownAmounts(page: Page): Promise<{ labels: string[]; total: number }> {
   const labels = await confirm(page).locator('.oc-sums dt').allInnerTexts();
   const values = await confirm(page).locator('.oc-sums dd').allInnerTexts();
-  const total = yuan((await confirm(page).locator('.oc-bar__total b').innerText()));
+  const total = yuan(await confirm(page).locator('.oc-bar__total b').innerText());
   const sum = values.reduce((n, v) => n + yuan(v), 0);
   expect(Math.round(sum * 100)).toBe(Math.round(total * 100));
   return { labels, total };
@@ -69,10 +69,7 @@ describe('discounts at checkout', () => {
     await row(page, '优惠券：有可用优惠券').click();
     const coupons = page.locator('[data-screen="use-coupon"]');
     await coupons.getByRole('radio').first().waitFor();
-    expect(await coupons.getByRole('radio').allInnerTexts()).toEqual([
-      expect.stringContaining('内购满减券'),
-      expect.stringContaining('空调专享券'),
-    ]);
+    expect(await coupons.getByRole('radio').allInnerTexts()).toEqual([expect.stringContaining('内购满减券'), expect.stringContaining('空调专享券')]);
     await coupons.getByRole('radio', { name: /空调专享券/ }).click();
     await coupons.getByRole('button', { name: '确定' }).click();
     await row(page, '优惠券：已使用优惠券').waitFor();
@@ -107,7 +104,10 @@ describe('discounts at checkout', () => {
     // the store kept the card's discount and the invoice with the order
     await page.evaluate(() => (location.hash = '#/order'));
     const list = page.locator('[data-screen="order"]');
-    await list.locator('.orders__card', { hasText: '订单号：' + orderId }).getByRole('button', { name: '查看详情' }).click();
+    await list
+      .locator('.orders__card', { hasText: '订单号：' + orderId })
+      .getByRole('button', { name: '查看详情' })
+      .click();
     const detail = page.locator('[data-screen="orderDetail"]');
     await detail.getByText('订单编号：' + orderId).waitFor();
     await detail.getByText('发票类型：普通发票').waitFor();
@@ -125,7 +125,10 @@ describe('discounts at checkout', () => {
     await confirm(page).getByText('编辑').click();
     await page.locator('[data-screen="useraddresslist"]').getByText('选择地址', { exact: true }).nth(1).click();
     await page.waitForURL(/#\/orderconfirm$/);
-    await confirm(page).getByText(/乌鲁木齐|新疆/).first().waitFor();
+    await confirm(page)
+      .getByText(/乌鲁木齐|新疆/)
+      .first()
+      .waitFor();
     await confirm(page).locator('.oc-sums dt', { hasText: '运费' }).waitFor();
     await expect(confirm(page).locator('.oc-sums').innerText()).resolves.toMatch(/商品金额\s*269900积分\s*运费\s*¥30.00\s*积分可减/);
     expect(await shownAmounts(page)).toEqual({ labels: ['商品金额', '运费', '积分可减', '优惠'], total: 2729 });

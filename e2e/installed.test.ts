@@ -24,7 +24,13 @@ function stamped(name: string): Plugin {
 async function buildInto(outDir: string, name: string): Promise<void> {
   // a production build, as `vite build` makes it, not the test run's
   process.env.NODE_ENV = 'production';
-  await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', plugins: [stamped(name)], build: { outDir, emptyOutDir: true } });
+  await build({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'silent',
+    plugins: [stamped(name)],
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 let work: string;
@@ -104,13 +110,25 @@ describe('the installed shop', () => {
     const ask = () =>
       page.evaluate(async () => {
         try {
-          const r = await fetch('/webapp/wcs/stores/servlet/XLogon', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'logonId=x&logonPassword=y' });
+          const r = await fetch('/webapp/wcs/stores/servlet/XLogon', {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: 'logonId=x&logonPassword=y',
+          });
           return r.status;
         } catch {
           return 'failed';
         }
       });
-    const settings = () => page.evaluate(async () => (await fetch('settings.json').then((r) => r.json()).catch(() => null))?.companyName ?? null);
+    const settings = () =>
+      page.evaluate(
+        async () =>
+          (
+            await fetch('settings.json')
+              .then((r) => r.json())
+              .catch(() => null)
+          )?.companyName ?? null,
+      );
     // the store answers (its refusal of a wrong password is an answer too)
     expect(await ask()).toEqual(expect.any(Number));
     expect(await settings()).toBe('澜岳电器股份有限公司');

@@ -73,7 +73,7 @@ describe('signing in', () => {
     await context.close();
   });
 
-  it('shows the store\'s refusal of a wrong password', async () => {
+  it("shows the store's refusal of a wrong password", async () => {
     const demo = stack.server.demoAccounts[0];
     const { context, page } = await phone(stack);
     await page.goto(stack.server.url + '/#/login');

@@ -52,8 +52,13 @@ async function shot(page: Page, name: string) {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.right > 0 && r.left < innerWidth;
     });
-    return !!current && shown.length === 1 && shown[0] === current && current.getBoundingClientRect().left === 0
-      && document.getAnimations().every((a) => a.playState !== 'running');
+    return (
+      !!current &&
+      shown.length === 1 &&
+      shown[0] === current &&
+      current.getBoundingClientRect().left === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running')
+    );
   });
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -129,7 +134,9 @@ describe('paying', () => {
     await success.getByText('¥' + total, { exact: true }).waitFor();
     await shot(page, 'pay-success');
     await success.getByRole('button', { name: '查看订单' }).click();
-    await detail(page).getByText('订单编号：' + orderId).waitFor();
+    await detail(page)
+      .getByText('订单编号：' + orderId)
+      .waitFor();
     await detailStatus(page, '已支付');
     await expect(detail(page).getByText('订单金额：').locator('..').innerText()).resolves.toBe(
       '订单金额：\n￥ ' + Number(total).toLocaleString('en-US', { minimumFractionDigits: 2 }),
@@ -152,7 +159,9 @@ describe('paying', () => {
     await dialog.getByRole('button', { name: '确定退款' }).click();
     await page.getByText('退款申请已提交!').waitFor();
     await detailStatus(page, '退款审核中');
-    await detail(page).getByText(/ 您已提交申请退款，请耐心等待审核\.\.\.$/).waitFor();
+    await detail(page)
+      .getByText(/ 您已提交申请退款，请耐心等待审核\.\.\.$/)
+      .waitFor();
     expect(await detail(page).getByRole('button', { name: '申请退款' }).count()).toBe(0);
     await context.close();
   });
@@ -258,7 +267,10 @@ describe('following orders', () => {
       // past the last page the end asks for nothing more
       const reply = page
         .waitForResponse((r) => (r.request().headers()['url'] ?? '').includes('ZRXMobileMyOrderListCmd'), { timeout: 3000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       if (!(await reply)) break;
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -318,7 +330,9 @@ describe('following orders', () => {
 
     // the change screen shows the order's own address now
     await card(page, orderId).getByRole('button', { name: '修改订单' }).click();
-    await page.waitForFunction(() => (document.querySelector('[data-screen="updateOrder"] input[placeholder="请输入姓名"]') as HTMLInputElement)?.value === '林晓岚收');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-screen="updateOrder"] input[placeholder="请输入姓名"]') as HTMLInputElement)?.value === '林晓岚收',
+    );
     await expect(change.getByRole('textbox').last().inputValue()).resolves.toBe('科技园南路88号');
     await change.getByRole('button', { name: '返回' }).click();
     await list(page).getByRole('tab', { name: '待付款' }).waitFor();
@@ -326,7 +340,10 @@ describe('following orders', () => {
     // while the book keeps the address it had
     await page.evaluate(() => (location.hash = '#/useraddresslist'));
     const book = page.locator('[data-screen="useraddresslist"]');
-    await book.getByText(/南山区/).first().waitFor();
+    await book
+      .getByText(/南山区/)
+      .first()
+      .waitFor();
     expect(await book.getByText(/科技园南路88号/).count()).toBe(0);
 
     await openList(page);
@@ -442,18 +459,21 @@ describe('following orders', () => {
 async function decode(context: BrowserContext, png: Buffer): Promise<string | null> {
   const scratch = await context.newPage();
   try {
-    const { width, height, data } = await scratch.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
-      return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-    }, 'data:image/png;base64,' + png.toString('base64'));
+    const { width, height, data } = await scratch.evaluate(
+      async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+        return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+      },
+      'data:image/png;base64,' + png.toString('base64'),
+    );
     return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
   } finally {
     await scratch.close();

@@ -94,7 +94,10 @@ describe('review pictures on the phone', () => {
     await p.getByText('订单编号：5001').click();
     await p.waitForFunction(() => location.hash === '#/addcomments');
 
-    for (const [source, index] of [['打开相机', 1], ['打开相册', 2]] as const) {
+    for (const [source, index] of [
+      ['打开相机', 1],
+      ['打开相册', 2],
+    ] as const) {
       await p.getByRole('button', { name: '添加评论图片' }).click();
       await p.getByRole('button', { name: source }).click();
       await p.getByRole('img', { name: '评论图片' + index }).waitFor();
@@ -115,7 +118,9 @@ describe('review pictures on the phone', () => {
     await p.getByPlaceholder('请输入评论内容').fill('制冷很快，声音很小。');
     await p.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => log.filter((l) => l.command === 'ELPhotoSaveWithBase64Cmd').length).toBe(2);
-    expect(log.find((l) => l.command === 'ELPhotoSaveWithBase64Cmd')!.fields).toMatchObject({ image: expect.stringContaining(native.photo.base64String.slice(0, 40)) });
+    expect(log.find((l) => l.command === 'ELPhotoSaveWithBase64Cmd')!.fields).toMatchObject({
+      image: expect.stringContaining(native.photo.base64String.slice(0, 40)),
+    });
     await app.context.close();
   });
 });

@@ -13,13 +13,18 @@ export const APP_ORIGIN = 'https://localhost';
 const ASSETS = path.join(PROJECT_ROOT, 'android', 'app', 'src', 'main', 'assets');
 const PUBLIC = path.join(ASSETS, 'public');
 const NATIVE_BRIDGE = path.join(PROJECT_ROOT, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'assets', 'native-bridge.js');
-const WEBVIEW_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
+const WEBVIEW_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
 
 /** `npm run build:phone` for this stack's store and relay, synced into android/. */
 export function buildPhoneFor(stack: Stack): Promise<void> {
   return new Promise((resolve, reject) => {
     const env = { ...process.env, STORE_ORIGIN: stack.server.url, RELAY_ORIGIN: stack.server.relayUrl };
-    const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'build-phone.mjs')], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'build-phone.mjs')], {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let err = '';
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`build:phone failed (${code}):\n${err}`))));
@@ -50,7 +55,11 @@ function methodsOf(source: string): MethodHeader[] {
 function pluginHeaders(): PluginHeader[] {
   const core = path.join(PROJECT_ROOT, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
   const base = methodsOf(readFileSync(path.join(core, 'Plugin.java'), 'utf8'));
-  const classes: string[] = [path.join(core, 'plugin', 'CapacitorCookies.java'), path.join(core, 'plugin', 'WebView.java'), path.join(core, 'plugin', 'CapacitorHttp.java')];
+  const classes: string[] = [
+    path.join(core, 'plugin', 'CapacitorCookies.java'),
+    path.join(core, 'plugin', 'WebView.java'),
+    path.join(core, 'plugin', 'CapacitorHttp.java'),
+  ];
   const listed = JSON.parse(readFileSync(path.join(ASSETS, 'capacitor.plugins.json'), 'utf8')) as { pkg: string; classpath: string }[];
   for (const p of listed) classes.push(path.join(PROJECT_ROOT, 'node_modules', p.pkg, 'android', 'src', 'main', 'java', ...p.classpath.split('.')) + '.java');
   return classes.map((file) => {
@@ -160,7 +169,14 @@ export class FakeNative {
   async emit(page: Page, plugin: string, eventName: string, data: unknown = {}): Promise<number> {
     const ids = [...(this.listeners.get(page)?.get(`${plugin}:${eventName}`) ?? [])];
     for (const callbackId of ids) {
-      await page.evaluate((r) => (window as any).Capacitor.fromNative(r), { callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true });
+      await page.evaluate((r) => (window as any).Capacitor.fromNative(r), {
+        callbackId,
+        pluginId: plugin,
+        methodName: 'addListener',
+        success: true,
+        data,
+        save: true,
+      });
     }
     return ids.length;
   }
@@ -206,10 +222,16 @@ function shellScript(withWeixinpay: boolean): string {
   const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
   const headers = pluginHeaders();
   // what the bridge's getPluginJS adds: the plugin objects and their headers
-  const pluginJS = headers
-    .map((h) => `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p['${h.name}']={});t.addListener=function(e,c){return w.Capacitor.addListener('${h.name}',e,c);};})(window);`)
-    .join('\n') + `\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
-  const cordovaJS = withWeixinpay ? readFileSync(path.join(PROJECT_ROOT, 'node_modules', '@capacitor', 'core', 'cordova.js'), 'utf8') : read(path.join(PUBLIC, 'cordova.js'));
+  const pluginJS =
+    headers
+      .map(
+        (h) =>
+          `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p['${h.name}']={});t.addListener=function(e,c){return w.Capacitor.addListener('${h.name}',e,c);};})(window);`,
+      )
+      .join('\n') + `\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+  const cordovaJS = withWeixinpay
+    ? readFileSync(path.join(PROJECT_ROOT, 'node_modules', '@capacitor', 'core', 'cordova.js'), 'utf8')
+    : read(path.join(PUBLIC, 'cordova.js'));
   const cordovaPlugins = withWeixinpay ? WEIXINPAY_PLUGIN_LIST : read(path.join(PUBLIC, 'cordova_plugins.js'));
   const cordovaPluginFiles = withWeixinpay ? WEIXINPAY_MODULE : '';
   // the order of the Android bridge's JSInjector

@@ -52,11 +52,19 @@ describe('the back key on the phone', () => {
     const { page } = app;
     await firstOrderOf(page, '待付款');
     const cancel = page.getByRole('dialog', { name: '取消订单' });
-    await backCloses(app, () => page.locator('.ly-footer').getByRole('button', { name: '取消订单' }).click(), () => cancel.isVisible());
+    await backCloses(
+      app,
+      () => page.locator('.ly-footer').getByRole('button', { name: '取消订单' }).click(),
+      () => cancel.isVisible(),
+    );
 
     await firstOrderOf(page, '待发货');
     const refund = page.getByRole('dialog', { name: '退款原因' });
-    await backCloses(app, () => detail(page).getByRole('button', { name: '申请退款' }).first().click(), () => refund.isVisible());
+    await backCloses(
+      app,
+      () => detail(page).getByRole('button', { name: '申请退款' }).first().click(),
+      () => refund.isVisible(),
+    );
 
     // with nothing open, back leaves the detail
     await app.native.back(page);
@@ -72,7 +80,11 @@ describe('the back key on the phone', () => {
     await page.evaluate(() => (location.hash = '#/setting'));
     const button = page.getByRole('button', { name: '注销' });
     await button.waitFor();
-    await backCloses(app, () => button.click(), () => page.locator('.van-dialog').isVisible());
+    await backCloses(
+      app,
+      () => button.click(),
+      () => page.locator('.van-dialog').isVisible(),
+    );
 
     // the overlay: a store call held back keeps it up
     let release!: () => void;

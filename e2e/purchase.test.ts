@@ -21,7 +21,10 @@ async function pricesAs(page: Page, text: string) {
 async function submitAndPay(page: Page, total: string) {
   await confirm(page).getByRole('button', { name: '去支付' }).click();
   await page.waitForURL(/#\/pay$/);
-  await page.locator('[data-screen="pay"]').getByText('￥' + total).waitFor();
+  await page
+    .locator('[data-screen="pay"]')
+    .getByText('￥' + total)
+    .waitFor();
 }
 
 describe('buying', () => {
@@ -52,7 +55,9 @@ describe('buying', () => {
     await confirm(page).getByText('编辑').click();
     await page.locator('[data-screen="useraddresslist"]').getByText('选择地址', { exact: true }).nth(1).click();
     await page.waitForURL(/#\/orderconfirm$/);
-    await confirm(page).getByText(/佛山市/).waitFor();
+    await confirm(page)
+      .getByText(/佛山市/)
+      .waitFor();
 
     await confirm(page).getByRole('button', { name: '立即使用 >' }).click();
     const points = page.locator('[data-screen="ordernumber"]');

@@ -100,7 +100,14 @@ describe('the shell in the browser', () => {
 
     // back home: the list, the search and the other tabs are fetched without a tap
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /tab-search-[^/]*\.js$/.test(e.name)), null, { timeout: 15_000 });
-    const scripts = early.filter((u) => /\.js$/.test(u)).map((u) => u.split('/').pop()!.replace(/-[\w-]{8}\.js$/, ''));
+    const scripts = early
+      .filter((u) => /\.js$/.test(u))
+      .map((u) =>
+        u
+          .split('/')
+          .pop()!
+          .replace(/-[\w-]{8}\.js$/, ''),
+      );
     for (const name of ['tab-search', 'SearchController', 'list', 'ListController']) expect(scripts).toContain(name);
     await context.close();
   });

@@ -198,7 +198,7 @@ describe('after-sales on the seeded store', () => {
         body: encodeForm({ ...scope, ...form }),
       });
       cookie = reply.headers.get('x-cookie') ?? cookie;
-      return { status: reply.status, body: (await reply.json()) };
+      return { status: reply.status, body: await reply.json() };
     };
     const account = stack.server.demoAccounts[0];
     await relay('XLogon', { logonId: account.mobile, logonPassword: account.password });

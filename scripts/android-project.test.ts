@@ -56,7 +56,9 @@ describe('the synced Android project', () => {
   });
 
   it('has every Cordova module the client requires, or the client copes without it', () => {
-    const client = sourceFiles(path.join(PROJECT_ROOT, 'src')).map((f) => readFileSync(f, 'utf8')).join('\n');
+    const client = sourceFiles(path.join(PROJECT_ROOT, 'src'))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
     const ids = [...client.matchAll(/MODULE_ID = '([\w.]+)'/g)].map((m) => m[1]);
     expect(ids).toContain('com.vesk.plugins.wxpay.Weixinpay');
     const list = existsSync(path.join(ASSETS, 'public', 'cordova_plugins.js')) ? readFileSync(path.join(ASSETS, 'public', 'cordova_plugins.js'), 'utf8') : '';

@@ -25,7 +25,8 @@ function absolute(name, text) {
     throw new PhoneBuildError(`${name} must be an absolute http(s) address, not ${JSON.stringify(text ?? '')}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new PhoneBuildError(`${name} must be an http(s) address, not ${JSON.stringify(value)}`);
-  if (url.username || url.password || url.search || url.hash) throw new PhoneBuildError(`${name} must be a plain address without user, query or fragment: ${JSON.stringify(value)}`);
+  if (url.username || url.password || url.search || url.hash)
+    throw new PhoneBuildError(`${name} must be a plain address without user, query or fragment: ${JSON.stringify(value)}`);
   if (url.protocol === 'http:' && !DEV_HOSTS.includes(url.hostname)) {
     throw new PhoneBuildError(`${name} must use https (plain http only for ${DEV_HOSTS.join(', ')}): ${JSON.stringify(value)}`);
   }

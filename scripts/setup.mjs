@@ -203,4 +203,3 @@ export function serverCommand() {
   if (existsSync(loader)) return [process.execPath, ['--import', pathToFileURL(loader).href, 'server/main.ts']];
   return ['npx', ['tsx', 'server/main.ts']];
 }
-

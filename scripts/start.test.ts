@@ -118,18 +118,22 @@ describe.runIf(process.platform === 'linux')('npm start stops its server', () =>
     ['SIGHUP to npm', 'npm', 'SIGHUP'],
     ['SIGKILL to npm', 'npm', 'SIGKILL'],
     ['SIGKILL to the start script', 'start', 'SIGKILL'],
-  ] as const)('%s', async (label, target, signal) => {
-    const run = await npmStart(label.replace(/\W+/g, '-'));
-    expect(await portOpen(run.port)).toBe(true);
-    expect(await portOpen(run.relayPort)).toBe(true);
-    // the shop's server and the relay's processes are all in the tree that must go
-    expect(run.tree.filter((pid) => /lanyue-relay\/worker-|relay\/worker-entry/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))).length).toBe(2);
-    const start = run.tree.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('scripts/start.mjs'));
-    expect(start).toBeDefined();
-    process.kill(target === 'npm' ? run.npm : start!, signal);
-    const after = await settle(run);
-    expect(after, run.output()).toEqual({ portOpen: false, left: [] });
-  }, 60_000);
+  ] as const)(
+    '%s',
+    async (label, target, signal) => {
+      const run = await npmStart(label.replace(/\W+/g, '-'));
+      expect(await portOpen(run.port)).toBe(true);
+      expect(await portOpen(run.relayPort)).toBe(true);
+      // the shop's server and the relay's processes are all in the tree that must go
+      expect(run.tree.filter((pid) => /lanyue-relay\/worker-|relay\/worker-entry/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))).length).toBe(2);
+      const start = run.tree.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('scripts/start.mjs'));
+      expect(start).toBeDefined();
+      process.kill(target === 'npm' ? run.npm : start!, signal);
+      const after = await settle(run);
+      expect(after, run.output()).toEqual({ portOpen: false, left: [] });
+    },
+    60_000,
+  );
 });
 
 describe('the set-up of the starts above', () => {

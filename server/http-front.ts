@@ -89,7 +89,10 @@ export async function listenFront(opts: FrontOptions): Promise<Front> {
     aborts.note(timedOut ? 'too slow to arrive' : reset ? 'closed by the client' : 'malformed');
     if (!reset && socket.writable && socket.bytesWritten === 0) {
       const status = timedOut ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const lines = opts.headers.current('/').map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      const lines = opts.headers
+        .current('/')
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
       socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines}Content-Length: 0\r\nConnection: close\r\n\r\n`);
     }
     socket.destroySoon();

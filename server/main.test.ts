@@ -39,7 +39,15 @@ interface RawAnswer {
 function raw(port: number, opts: { path?: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: opts.path ?? '/', method: opts.method ?? 'GET', headers: opts.headers, agent: false, setHost: !(opts.headers && 'host' in opts.headers) },
+      {
+        host: '127.0.0.1',
+        port,
+        path: opts.path ?? '/',
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        agent: false,
+        setHost: !(opts.headers && 'host' in opts.headers),
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -181,13 +189,19 @@ describe('relay on a port and in processes of its own', () => {
       expect(JSON.parse(answer.body)).toEqual({ ...SETTINGS, relayOrigin: `http://${host}:${relayPort}/quarn` });
       expect(answer.headers['cache-control']).toBe('max-age=60');
       // the page may connect to the relay of its own host, and to no other
-      const connect = String(answer.headers['content-security-policy']).split('; ').find((d) => d.startsWith('connect-src '));
+      const connect = String(answer.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('connect-src '));
       expect(connect).toContain(`http://${host}:${relayPort}`);
       expect(connect).not.toContain(`http://${host === 'localhost' ? '127.0.0.1' : 'localhost'}:${relayPort}`);
     }
     // through a proxy the relay's port may be out of reach: the settings stay as built,
     // and the shop's port still answers the relay path
-    const viaProxy: Record<string, string>[] = [{ host: '127.0.0.1' }, { host: `127.0.0.1:${server.port}`, 'x-forwarded-proto': 'https' }, { host: `127.0.0.1:${server.port}`, forwarded: 'for=10.0.0.1' }];
+    const viaProxy: Record<string, string>[] = [
+      { host: '127.0.0.1' },
+      { host: `127.0.0.1:${server.port}`, 'x-forwarded-proto': 'https' },
+      { host: `127.0.0.1:${server.port}`, forwarded: 'for=10.0.0.1' },
+    ];
     for (const headers of viaProxy) {
       const answer = await raw(server.port, { path: '/settings.json', headers: { ...headers } });
       expect(JSON.parse(answer.body).relayOrigin, JSON.stringify(headers)).toBe('/quarn');
@@ -195,7 +209,11 @@ describe('relay on a port and in processes of its own', () => {
     const sameOrigin = await raw(server.port, {
       path: '/quarn/t',
       method: 'POST',
-      headers: { host: `127.0.0.1:${server.port}`, 'content-type': 'application/x-www-form-urlencoded', url: `http://127.0.0.1:${server.port}/webapp/wcs/stores/servlet/XLogon` },
+      headers: {
+        host: `127.0.0.1:${server.port}`,
+        'content-type': 'application/x-www-form-urlencoded',
+        url: `http://127.0.0.1:${server.port}/webapp/wcs/stores/servlet/XLogon`,
+      },
       body: 'logonId=13800000001',
     });
     expect(sameOrigin.status).toBe(200);
@@ -278,7 +296,10 @@ describe('relay request lines', () => {
         }
         // the relay processes hand their lines over a channel: wait for them a while when they are due
         for (let i = 0; i < 100 && relayRequestLog && lines.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
-        expect(lines.filter((l) => l.startsWith('relay POST')), String(relayRequestLog)).toHaveLength(relayRequestLog ? 2 : 0);
+        expect(
+          lines.filter((l) => l.startsWith('relay POST')),
+          String(relayRequestLog),
+        ).toHaveLength(relayRequestLog ? 2 : 0);
       } finally {
         await server.close();
       }
@@ -295,7 +316,7 @@ describe('relay request lines', () => {
 });
 
 describe('the operator view', () => {
-  it('opens at the address the start-up lines give, and is out of the relay\'s reach', async () => {
+  it("opens at the address the start-up lines give, and is out of the relay's reach", async () => {
     const server = await startServer({ dbFile: ':memory:', relayPort: 0 });
     try {
       expect(server.operatorUrl).toMatch(new RegExp(`^${server.url}/store-operator/\\?token=[A-Za-z0-9_-]{43}$`));
@@ -338,7 +359,12 @@ describe('headers on every reply', () => {
 
   it('sends the policy, nosniff and the referrer policy on pages, files, store, relay, refusals and errors', async () => {
     const own = `http://127.0.0.1:${server.port}`;
-    const relay = (headers: Record<string, string>) => ({ path: '/quarn/t', method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: 'a=1' });
+    const relay = (headers: Record<string, string>) => ({
+      path: '/quarn/t',
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: 'a=1',
+    });
     const cases: [string, Parameters<typeof raw>[1], number][] = [
       ['entry page', { path: '/' }, 200],
       ['client route', { path: '/tab/home' }, 200],
@@ -415,7 +441,9 @@ describe('host names', () => {
     rmSync(tmp, { recursive: true, force: true });
   });
 
-  const lan = Object.values(os.networkInterfaces()).flat().find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
   it.each([
     ['default', 'localhost:8080', 200],
     ['default', 'LOCALHOST', 200],
@@ -466,10 +494,7 @@ describe('slow clients', () => {
         stall(server.port, `GET / HTTP/1.1\r\n${head}X-Slow: 1`),
         // bodies that never end, to the store and to the relay
         stall(server.port, `POST /webapp/wcs/stores/servlet/XLogon HTTP/1.1\r\n${head}${form}\r\nlogonId=1`),
-        stall(
-          server.port,
-          `POST /quarn/t HTTP/1.1\r\n${head}${form}url: http://127.0.0.1:${server.port}/webapp/wcs/stores/servlet/XLogon\r\n\r\nlogonId=1`,
-        ),
+        stall(server.port, `POST /quarn/t HTTP/1.1\r\n${head}${form}url: http://127.0.0.1:${server.port}/webapp/wcs/stores/servlet/XLogon\r\n\r\nlogonId=1`),
       ]);
       expect(answers[0]).toMatch(/^HTTP\/1\.1 408 /);
       expect(answers[0]).toMatch(/x-content-type-options: nosniff/i);

@@ -113,7 +113,7 @@ function loadStore(dbFile: string | undefined, seed: boolean | undefined): Store
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log === 'stdout' ? (line: string) => console.log(line) : (opts.log ?? (() => {}));
-  const store = opts.store ?? (loadStore(opts.dbFile, opts.seed));
+  const store = opts.store ?? loadStore(opts.dbFile, opts.seed);
   const distDir = opts.distDir ?? path.join(PROJECT_ROOT, 'dist');
   const ownRelay = opts.relayPort !== undefined && opts.relayPort !== null;
   // Known once the relay's processes listen; the page policy and the settings name it from then on.
@@ -298,7 +298,11 @@ export function formatAccounts(accounts: readonly DemoAccount[]): string {
   const head = ['账号', '手机号', '密码', '昵称'];
   const rows = accounts.map((a) => [a.label, a.mobile, a.password, a.nickname]);
   const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
-  const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat((widths[i] ?? 0) - width(c))).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c + ' '.repeat((widths[i] ?? 0) - width(c)))
+      .join('  ')
+      .trimEnd();
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 

@@ -46,7 +46,11 @@ describe('the server answers the phone app', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
     expect(pre.headers.get('access-control-allow-credentials')).toBe('true');
     // its other checks stay: a foreign target is still refused
-    const r = await fetch(server.relayUrl + '/quarn/t', { method: 'POST', headers: { origin, url: 'https://evil.example.com/x', 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
+    const r = await fetch(server.relayUrl + '/quarn/t', {
+      method: 'POST',
+      headers: { origin, url: 'https://evil.example.com/x', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'a=1',
+    });
     expect(r.status).toBe(400);
     expect(r.headers.get('access-control-expose-headers')).toBe('X-Cookie');
   });
@@ -62,16 +66,28 @@ describe('the server answers the phone app', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
     expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
-    const r = await fetch(server.url + VERSION, { method: 'POST', headers: { origin, 'content-type': 'application/x-www-form-urlencoded' }, body: 'storeId=20051&catalogId=10001&langId=-7&type=yuangongneigou' });
+    const r = await fetch(server.url + VERSION, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'storeId=20051&catalogId=10001&langId=-7&type=yuangongneigou',
+    });
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
   it('the store names no other origin and leaves their preflight unanswered', async () => {
-    const r = await fetch(server.url + VERSION, { method: 'POST', headers: { origin: 'https://evil.example.com', 'content-type': 'application/x-www-form-urlencoded' }, body: 'storeId=20051' });
+    const r = await fetch(server.url + VERSION, {
+      method: 'POST',
+      headers: { origin: 'https://evil.example.com', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'storeId=20051',
+    });
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
     expect((await preflight(server.url + VERSION, 'https://evil.example.com')).headers.get('access-control-allow-origin')).toBeNull();
-    const given = await fetch(narrow.url + VERSION, { method: 'POST', headers: { origin: 'https://localhost', 'content-type': 'application/x-www-form-urlencoded' }, body: 'storeId=20051' });
+    const given = await fetch(narrow.url + VERSION, {
+      method: 'POST',
+      headers: { origin: 'https://localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'storeId=20051',
+    });
     expect(given.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -91,7 +91,15 @@ describe('static client files', () => {
   });
 
   it('never serves a file outside the build', async () => {
-    for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%2e%2e%2fsecret.txt', '/link.txt', '/a%00.js']) {
+    for (const p of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/link.txt',
+      '/a%00.js',
+    ]) {
       const res = await get(port, p);
       expect(res.body.toString(), p).not.toContain(SECRET);
       expect([200, 400, 404], p).toContain(res.status);

@@ -133,13 +133,20 @@ export function createStatic(opts: StaticOptions): StaticFiles {
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = decodePath(req.url);
-    if (pathname === null) { sendText(res, 400, 'Bad request'); return; }
+    if (pathname === null) {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
 
     let file = await resolveFile(pathname);
     if (!file && isFallbackPath(pathname)) file = await resolveFile('/index.html');
     if (!file) {
-      if (!realRoot) { sendText(res, 503, 'The client is not built yet: run "npm run build".'); return; }
-      sendText(res, 404, 'Not found'); return;
+      if (!realRoot) {
+        sendText(res, 503, 'The client is not built yet: run "npm run build".');
+        return;
+      }
+      sendText(res, 404, 'Not found');
+      return;
     }
 
     const entry = await load(file);
@@ -153,7 +160,11 @@ export function createStatic(opts: StaticOptions): StaticFiles {
     };
     if (entry.gz) headers['vary'] = 'Accept-Encoding';
 
-    if (headerText(req.headers['if-none-match']).split(/\s*,\s*/).includes(entry.etag)) {
+    if (
+      headerText(req.headers['if-none-match'])
+        .split(/\s*,\s*/)
+        .includes(entry.etag)
+    ) {
       res.writeHead(304, headers).end();
       return;
     }

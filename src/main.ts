@@ -75,10 +75,7 @@ async function start(): Promise<void> {
     await phoneReady({ nav: shell.nav, platform: phonePlatform, params: shell.params, backKeys: shell.backKeys });
   }
   // its own chunk: a browser never runs it
-  const versionCheck = () =>
-    void import('./shell/version')
-      .then((v) => v.systemService(shell).checkAppVersion(false))
-      .catch(() => undefined);
+  const versionCheck = () => void import('./shell/version').then((v) => v.systemService(shell).checkAppVersion(false)).catch(() => undefined);
   const first = restoreSession({ mode: platform.mode, locals, nav: shell.nav, address, pageAddress: location.href, versionCheck });
   // The app's first render draws the first screen, rather than an empty frame
   // patched a moment later; code slow to arrive brings the app up for its wait.
@@ -89,7 +86,11 @@ async function start(): Promise<void> {
   const prefetcher = new Prefetcher(SCREENS, () => quiet(shell.idle));
   const ahead = prefetcher.fetch(PREFETCHED);
   // and, once the cart or a detail has shown, the checkout's
-  watch(() => shell.nav.currentName(), (name) => void prefetcher.shown(name), { immediate: true });
+  watch(
+    () => shell.nav.currentName(),
+    (name) => void prefetcher.shown(name),
+    { immediate: true },
+  );
   // the phone shell's files are on the phone already. A first install downloads every chunk:
   // only once the page is quiet, so that it takes nothing from this launch or the next. An
   // installed worker is hooked up at once, so that a new build it finds is announced.

@@ -21,7 +21,14 @@ export interface Phase {
 export function request(agent: http.Agent, port: number, call: Call): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: call.port ?? port, path: call.path, method: 'POST', agent, headers: { ...call.headers, 'content-length': Buffer.byteLength(call.body) } },
+      {
+        host: '127.0.0.1',
+        port: call.port ?? port,
+        path: call.path,
+        method: 'POST',
+        agent,
+        headers: { ...call.headers, 'content-length': Buffer.byteLength(call.body) },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -45,7 +45,12 @@ interface Server {
 async function startChild(): Promise<Server> {
   progress('starting the server (in-memory store)…\n');
   const child = fork(path.join(HERE, 'serve.ts'), SAME_PORT ? ['--same-port'] : [], {
-    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.RELAY_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.RELAY_BENCH_PROFILE}`] : [])],
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.RELAY_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.RELAY_BENCH_PROFILE}`] : []),
+    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const waiting: { kind: string; resolve: (m: FromServer) => void }[] = [];
@@ -75,7 +80,10 @@ async function startChild(): Promise<Server> {
     next,
     close: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) { resolve(); return; }
+        if (child.exitCode !== null) {
+          resolve();
+          return;
+        }
         child.once('exit', () => resolve());
         child.send({ kind: 'close' } satisfies ToServer);
       }),
@@ -133,7 +141,10 @@ async function latencyBench(server: Server): Promise<void> {
 
   const widths = [10, 10, 6, 9, 6, 9, 6, 10, 9, 5, 10, 8, 8];
   const rows: string[] = [
-    pad(['concurrent', 'direct p50', 'p99', 'relay p50', 'p99', 'added p50', 'p99', 'direct r/s', 'relay r/s', 'share', 'cpu direct', 'relayed', 'failures'], widths),
+    pad(
+      ['concurrent', 'direct p50', 'p99', 'relay p50', 'p99', 'added p50', 'p99', 'direct r/s', 'relay r/s', 'share', 'cpu direct', 'relayed', 'failures'],
+      widths,
+    ),
   ];
   for (const level of LEVELS) {
     // Each mode gets its own client pool, so neither waits on the other's sockets;
@@ -168,7 +179,21 @@ async function latencyBench(server: Server): Promise<void> {
     const rRate = (r.requests / r.elapsedMs) * 1000;
     rows.push(
       pad(
-        [String(level.concurrency), f1(d50), f1(d99), f1(r50), f1(r99), f1(r50 - d50), f1(r99 - d99), dRate.toFixed(0), rRate.toFixed(0), (rRate / dRate).toFixed(2), (d.serverCpu / d.requests).toFixed(0), (r.serverCpu / r.requests).toFixed(0), `${d.failures}/${r.failures}`],
+        [
+          String(level.concurrency),
+          f1(d50),
+          f1(d99),
+          f1(r50),
+          f1(r99),
+          f1(r50 - d50),
+          f1(r99 - d99),
+          dRate.toFixed(0),
+          rRate.toFixed(0),
+          (rRate / dRate).toFixed(2),
+          (d.serverCpu / d.requests).toFixed(0),
+          (r.serverCpu / r.requests).toFixed(0),
+          `${d.failures}/${r.failures}`,
+        ],
         widths,
       ),
     );
@@ -176,7 +201,9 @@ async function latencyBench(server: Server): Promise<void> {
     await new Promise((r) => setTimeout(r, 300));
   }
   const where = SAME_PORT ? "on the shop's port, in the shop's process" : 'on a port and in processes of its own, as npm start runs it';
-  console.log(`\nRelay (${where}) over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = µs of CPU a request, in the shop's and the relay's processes together)\n`);
+  console.log(
+    `\nRelay (${where}) over direct, ${COMMAND}, ${ROUNDS} interleaved rounds per level (ms; r/s = answered requests a second; cpu = µs of CPU a request, in the shop's and the relay's processes together)\n`,
+  );
   console.log(rows.join('\n'));
   console.log('\nTargets: added p99 at most 20 ms at 50 and 60 ms at 500 concurrent; relay throughput at least 0.6 of direct.');
   console.log('At 1 concurrent each call waits for the one before, so the share there is the ratio of latencies, not of capacity.');
@@ -249,14 +276,24 @@ async function logonBench(server: Server): Promise<void> {
     agent.destroy();
     rows.push(
       pad(
-        [String(level.concurrency), ((t.requests / t.elapsedMs) * 1000).toFixed(0), f1(percentile(t.latencies, 50)), f1(percentile(t.latencies, 99)), f1(percentile(side, 50)), f1(percentile(side, 99)), `${t.failures}/0`],
+        [
+          String(level.concurrency),
+          ((t.requests / t.elapsedMs) * 1000).toFixed(0),
+          f1(percentile(t.latencies, 50)),
+          f1(percentile(t.latencies, 99)),
+          f1(percentile(side, 50)),
+          f1(percentile(side, 99)),
+          `${t.failures}/0`,
+        ],
         widths,
       ),
     );
     await new Promise((r) => setTimeout(r, 300));
   }
   sideAgent.destroy();
-  console.log(`\nLogons (XLogon, direct, right password, ${ROUNDS} rounds per level), with ${COMMAND} at ${SIDE_CONCURRENCY} concurrent alongside (ms; "none": the check with no logons running)\n`);
+  console.log(
+    `\nLogons (XLogon, direct, right password, ${ROUNDS} rounds per level), with ${COMMAND} at ${SIDE_CONCURRENCY} concurrent alongside (ms; "none": the check with no logons running)\n`,
+  );
   console.log(rows.join('\n'));
 }
 
@@ -284,7 +321,13 @@ function mixedCalls(server: Server, logonEvery: number): () => Call {
   const relay = (command: string, body: string, cookie: string): Call => ({
     port: server.relayPort,
     path: '/quarn/t',
-    headers: { host: `127.0.0.1:${server.relayPort}`, origin: `http://${host}`, 'content-type': FORM, url: `http://${host}${SERVLET}${command}`, 'x-cookie': cookie },
+    headers: {
+      host: `127.0.0.1:${server.relayPort}`,
+      origin: `http://${host}`,
+      'content-type': FORM,
+      url: `http://${host}${SERVLET}${command}`,
+      'x-cookie': cookie,
+    },
     body,
   });
   const direct = (command: string, body: string): Call => ({ path: SERVLET + command, headers: { host, 'content-type': FORM }, body });
@@ -345,13 +388,28 @@ async function memoryBench(server: Server): Promise<void> {
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
   const base = samples[0].usage;
   const widths = [26, 9, 9, 9, 9, 7, 8, 8, 10];
-  console.log(`\nServer memory after a full collection: ${runs} runs of ${perRun} requests at ${concurrency} concurrent, a logon in every ${logonEvery} (MB; change against the warm-up figure; relay rss: the relay's own processes together)\n`);
+  console.log(
+    `\nServer memory after a full collection: ${runs} runs of ${perRun} requests at ${concurrency} concurrent, a logon in every ${logonEvery} (MB; change against the warm-up figure; relay rss: the relay's own processes together)\n`,
+  );
   console.log(pad(['', 'rss', 'heap used', 'heap tot', 'external', 'handles', 'rss Δ', 'heap Δ', 'relay rss'], widths));
   for (const s of samples) {
     const u = s.usage;
     const pct = (v: number, b: number) => `${(((v - b) / b) * 100).toFixed(0)}%`;
     console.log(
-      pad([s.label, mb(u.rss), mb(u.heapUsed), mb(u.heapTotal), mb(u.external), String(s.handles), pct(u.rss, base.rss), pct(u.heapUsed, base.heapUsed), mb(s.relayRss)], widths),
+      pad(
+        [
+          s.label,
+          mb(u.rss),
+          mb(u.heapUsed),
+          mb(u.heapTotal),
+          mb(u.external),
+          String(s.handles),
+          pct(u.rss, base.rss),
+          pct(u.heapUsed, base.heapUsed),
+          mb(s.relayRss),
+        ],
+        widths,
+      ),
     );
   }
 }

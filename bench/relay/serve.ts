@@ -31,7 +31,10 @@ async function allCpu(): Promise<NodeJS.CpuUsage> {
     Object.values(cluster.workers ?? {}).map(
       (worker) =>
         new Promise<NodeJS.CpuUsage>((resolve) => {
-          if (!worker?.isConnected()) { resolve({ user: 0, system: 0 }); return; }
+          if (!worker?.isConnected()) {
+            resolve({ user: 0, system: 0 });
+            return;
+          }
           const answer = (m: FromRelayWorker) => {
             if (m.kind !== 'cpu') return;
             worker.off('message', answer);
@@ -69,7 +72,13 @@ function activeHandles(): number {
 try {
   // As npm start runs it: the relay on a port and in processes of its own, unless asked to share the shop's.
   const samePort = process.argv.includes('--same-port');
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', relayPort: samePort ? null : 0, relayProcesses: loadConfig().relayProcesses });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    relayPort: samePort ? null : 0,
+    relayProcesses: loadConfig().relayProcesses,
+  });
   let closing = false;
   const close = () => {
     if (closing) return;
@@ -81,7 +90,15 @@ try {
     if (message.kind === 'close') close();
     else if (message.kind === 'cpu') void allCpu().then((usage) => send({ kind: 'cpu', usage }));
     else if (message.kind === 'memory') {
-      void collect().then(() => send({ kind: 'memory', usage: process.memoryUsage(), handles: activeHandles(), gc: typeof (globalThis as { gc?: unknown }).gc === 'function', relayRss: relayRss() }));
+      void collect().then(() =>
+        send({
+          kind: 'memory',
+          usage: process.memoryUsage(),
+          handles: activeHandles(),
+          gc: typeof (globalThis as { gc?: unknown }).gc === 'function',
+          relayRss: relayRss(),
+        }),
+      );
     }
   });
   // The bench went away: do not stay behind on the port.

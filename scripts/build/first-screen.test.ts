@@ -11,7 +11,12 @@ const SCREENS: FirstScreens = {
 };
 
 describe('the modules of the signed-in start', () => {
-  const node = (id: string, importedIds: string[] = [], dynamicImporters: string[] = [], isEntry = false): GraphNode => ({ id, importedIds, dynamicImporters, isEntry });
+  const node = (id: string, importedIds: string[] = [], dynamicImporters: string[] = [], isEntry = false): GraphNode => ({
+    id,
+    importedIds,
+    dynamicImporters,
+    isEntry,
+  });
   const graph = [
     node('main.js', ['vue.js', 'shell.js'], [], true),
     node('vue.js'),

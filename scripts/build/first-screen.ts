@@ -63,7 +63,10 @@ export const START_CHUNK = 'start';
  * The chunk of the signed-in start: a plugin that reads the module graph once it
  * is complete, and the chunk group that takes the modules it chose.
  */
-export function startPath(screens: FirstScreens): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; priority: number; includeDependenciesRecursively: boolean } } {
+export function startPath(screens: FirstScreens): {
+  plugin: Plugin;
+  group: { name: string; test: (id: string) => boolean; priority: number; includeDependenciesRecursively: boolean };
+} {
   let chosen = new Set<string>();
   const plugin: Plugin = {
     name: 'start-path',
@@ -136,8 +139,16 @@ export function preloadOf(bundle: Record<string, OutputFile>, patterns: RegExp[]
 export function preloadScript(out: Preload, user: Preload): string {
   return (
     '(function(){var s;try{s=localStorage.getItem("user")}catch(e){}' +
-    'var p=s?' + JSON.stringify(user.preload) + ':' + JSON.stringify(out.preload) + ';' +
-    'var r=s?' + JSON.stringify(user.roots) + ':' + JSON.stringify(out.roots) + ';' +
+    'var p=s?' +
+    JSON.stringify(user.preload) +
+    ':' +
+    JSON.stringify(out.preload) +
+    ';' +
+    'var r=s?' +
+    JSON.stringify(user.roots) +
+    ':' +
+    JSON.stringify(out.roots) +
+    ';' +
     'p.forEach(function(n){var l=document.createElement("link");' +
     'l.rel=/\\.css$/.test(n)?"stylesheet":"modulepreload";l.crossOrigin="";l.href="./"+n;document.head.appendChild(l)});' +
     // a failure here is met again, and reported, by the start-up's own import

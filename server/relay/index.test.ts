@@ -51,7 +51,10 @@ async function fakeStore() {
       seen.push(entry);
       const reply = script(entry);
       if (reply.hang) return;
-      if (reply.raw) { reply.raw(res); return; }
+      if (reply.raw) {
+        reply.raw(res);
+        return;
+      }
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
       res.end(reply.body ?? '{"status":1}');
     });
@@ -167,8 +170,14 @@ describe('relay', () => {
       ['a picture path', { headers: target('http://127.0.0.1:PORT/wcsstore/a.png'), status: 400 }],
       ['a path that only starts like the command path', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servletX'), status: 400 }],
       ['the command path climbed out of', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet/../../../../store-operator/'), status: 400 }],
-      ['the command path climbed out of, encoded', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet/%2e%2e/%2E%2E/../../store-operator/'), status: 400 }],
-      ['the command path climbed out of with backslashes', { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet\\..\\..\\..\\..\\store-operator/'), status: 400 }],
+      [
+        'the command path climbed out of, encoded',
+        { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet/%2e%2e/%2E%2E/../../store-operator/'), status: 400 },
+      ],
+      [
+        'the command path climbed out of with backslashes',
+        { headers: target('http://127.0.0.1:PORT/webapp/wcs/stores/servlet\\..\\..\\..\\..\\store-operator/'), status: 400 },
+      ],
       ['other method', { headers: target(`http://127.0.0.1:PORT${LOGIN}`), method: 'PUT', status: 405 }],
       ['other relay path', { headers: target(`http://127.0.0.1:PORT${LOGIN}`), path: '/quarn/x', status: 404 }],
     ];
@@ -212,7 +221,12 @@ describe('relay', () => {
       // The login sends no X-Cookie; the store opens a session.
       { sets: ['WC_SESSION=abc; Path=/; HttpOnly', 'WC_USER=u1; Path=/; Secure'], upstreamCookie: undefined, back: 'WC_SESSION=abc; WC_USER=u1' },
       // Setting one cookie keeps the others, in place.
-      { sent: 'WC_SESSION=abc; WC_USER=u1', sets: ['WC_SESSION=def; Path=/'], upstreamCookie: 'WC_SESSION=abc; WC_USER=u1', back: 'WC_SESSION=def; WC_USER=u1' },
+      {
+        sent: 'WC_SESSION=abc; WC_USER=u1',
+        sets: ['WC_SESSION=def; Path=/'],
+        upstreamCookie: 'WC_SESSION=abc; WC_USER=u1',
+        back: 'WC_SESSION=def; WC_USER=u1',
+      },
       // Deleted by Max-Age=0 or by a past Expires; Max-Age wins over Expires.
       {
         sent: 'WC_SESSION=def; WC_USER=u1; T=1',
@@ -284,7 +298,9 @@ describe('relay', () => {
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': expect.stringContaining('POST'),
     });
-    const allowedHeaders = String(pre.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+    const allowedHeaders = String(pre.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
     expect(allowedHeaders).toEqual(expect.arrayContaining(['content-type', 'url', 'x-cookie']));
 
     const post = await call(relay.base, { headers: { origin: 'http://client.test:5173', 'content-type': FORM, url: target }, body: 'a=1' });

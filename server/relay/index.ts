@@ -154,14 +154,7 @@ export function createRelay(opts: RelayOptions): Relay {
   };
 }
 
-function forward(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  body: Buffer,
-  timeoutMs: number,
-  agents: Agents,
-): void {
+function forward(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer, timeoutMs: number, agents: Agents): void {
   const sentCookie = headerText(req.headers['x-cookie']);
   const headers: http.OutgoingHttpHeaders = { 'content-length': body.length };
   const contentType = headerText(req.headers['content-type']);
@@ -196,7 +189,10 @@ function forward(
     (reply) => {
       if (settled) return void reply.resume();
       const declared = Number(reply.headers['content-length']);
-      if (declared > UPSTREAM_REPLY_LIMIT) { fail(502, 'store reply too large'); return; }
+      if (declared > UPSTREAM_REPLY_LIMIT) {
+        fail(502, 'store reply too large');
+        return;
+      }
       const out: http.OutgoingHttpHeaders = {
         'cache-control': 'no-store',
         'x-cookie': mergeCookies(sentCookie, reply.headers['set-cookie'] ?? []),
@@ -208,13 +204,17 @@ function forward(
         res.writeHead(reply.statusCode ?? 502, out);
       } catch {
         // A cookie text that is no valid header value: the store reply cannot be carried.
-        fail(502, 'store reply could not be relayed'); return;
+        fail(502, 'store reply could not be relayed');
+        return;
       }
       let size = 0;
       reply.on('data', (chunk: Buffer) => {
         if (settled) return;
         size += chunk.length;
-        if (size > UPSTREAM_REPLY_LIMIT) { fail(502, 'store reply too large'); return; }
+        if (size > UPSTREAM_REPLY_LIMIT) {
+          fail(502, 'store reply too large');
+          return;
+        }
         // No backpressure on purpose: the store connection goes back to the pool at once
         // instead of waiting on a client that reads slowly; the reply limit bounds what is held.
         res.write(chunk);

@@ -52,11 +52,7 @@ export type TargetCheck = { ok: true; url: URL } | { ok: false; error: string };
 export const STORE_COMMAND_PATHS: readonly string[] = ['/webapp/wcs/stores/servlet/'];
 
 /** Accepts a target address only when it lies on one of the allowed origins, under one of the command paths. */
-export function checkTarget(
-  header: string | string[] | undefined,
-  allowed: ReadonlySet<string>,
-  paths: readonly string[] = STORE_COMMAND_PATHS,
-): TargetCheck {
+export function checkTarget(header: string | string[] | undefined, allowed: ReadonlySet<string>, paths: readonly string[] = STORE_COMMAND_PATHS): TargetCheck {
   if (typeof header !== 'string' || !header.trim()) return { ok: false, error: 'missing url header' };
   let url: URL;
   try {

@@ -23,7 +23,4 @@ export const WORKER_DATA = 'LY_RELAY_WORKER';
 
 export type ToRelayWorker = { kind: 'close' } | { kind: 'cpu' };
 export type FromRelayWorker =
-  | { kind: 'ready'; port: number }
-  | { kind: 'failed'; message: string }
-  | { kind: 'log'; line: string }
-  | { kind: 'cpu'; usage: NodeJS.CpuUsage };
+  { kind: 'ready'; port: number } | { kind: 'failed'; message: string } | { kind: 'log'; line: string } | { kind: 'cpu'; usage: NodeJS.CpuUsage };

@@ -56,11 +56,17 @@ export async function startRelayWorkers(
       });
       worker.on('exit', (code, signal) => {
         running.delete(worker);
-        if (!ready) { reject(new Error(`relay process ended with ${signal ?? code} before it listened`)); return; }
+        if (!ready) {
+          reject(new Error(`relay process ended with ${signal ?? code} before it listened`));
+          return;
+        }
         if (closing) return;
         const now = Date.now();
         restarts = restarts.filter((t) => now - t < 60_000);
-        if (restarts.length >= RESTARTS_PER_MINUTE) { lines(`relay process ended with ${signal ?? code}; not started again after ${restarts.length} restarts in a minute`); return; }
+        if (restarts.length >= RESTARTS_PER_MINUTE) {
+          lines(`relay process ended with ${signal ?? code}; not started again after ${restarts.length} restarts in a minute`);
+          return;
+        }
         restarts.push(now);
         lines(`relay process ended with ${signal ?? code}; starting another`);
         spawn(port).catch((err: Error) => lines(`relay could not start again: ${err.message}`));
@@ -72,7 +78,10 @@ export async function startRelayWorkers(
       [...running].map(
         (worker) =>
           new Promise<void>((resolve) => {
-            if (worker.isDead()) { resolve(); return; }
+            if (worker.isDead()) {
+              resolve();
+              return;
+            }
             const force = setTimeout(() => worker.process.kill('SIGKILL'), 4000);
             worker.once('exit', () => {
               clearTimeout(force);
@@ -98,7 +107,7 @@ export async function startRelayWorkers(
   return {
     port,
     close() {
-      closed ??= (closing = true, stopAll());
+      closed ??= ((closing = true), stopAll());
       return closed;
     },
   };

@@ -118,7 +118,8 @@ describe('database', () => {
     try {
       const dbFile = join(dir, 'store.db');
       const old = createStore({ dbFile });
-      for (const t of ['order_items', 'orders', 'addresses', 'point_movements', 'favourites', 'comments', 'coupons', 'gift_cards']) old.db.exec(`DELETE FROM ${t}`);
+      for (const t of ['order_items', 'orders', 'addresses', 'point_movements', 'favourites', 'comments', 'coupons', 'gift_cards'])
+        old.db.exec(`DELETE FROM ${t}`);
       old.close();
       const upgraded = createStore({ dbFile });
       const count = (t: string) => (upgraded.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;

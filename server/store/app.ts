@@ -40,9 +40,12 @@ export interface InternalOptions {
 
 export function isStorePath(path: string): boolean {
   return (
-    path.startsWith(SERVLET_PREFIX) || path.startsWith(RESOURCES_PREFIX) || path.startsWith(ASSETS_PREFIX)
+    path.startsWith(SERVLET_PREFIX) ||
+    path.startsWith(RESOURCES_PREFIX) ||
+    path.startsWith(ASSETS_PREFIX) ||
     // the stand-ins for WeChat's authorisation, its callback service and its payment
-    || path.startsWith(WECHAT_PREFIX) || path.startsWith(WECHAT_CALLBACK_PREFIX)
+    path.startsWith(WECHAT_PREFIX) ||
+    path.startsWith(WECHAT_CALLBACK_PREFIX)
   );
 }
 
@@ -74,7 +77,10 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
   const signer = new Signer();
   const appId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
   const wechat = new WechatStandIn({ db, sessions, signer, now, appId, clientPath: opts.clientPath ?? '/' });
-  const paymentModule: CommandModule = { name: 'wechat-pay', commands: [{ name: JSAPI_COMMAND, methods: ['POST'], handler: (ctx) => wechat.jsapiParams(ctx) }] };
+  const paymentModule: CommandModule = {
+    name: 'wechat-pay',
+    commands: [{ name: JSAPI_COMMAND, methods: ['POST'], handler: (ctx) => wechat.jsapiParams(ctx) }],
+  };
   for (const m of [...commandModules, paymentModule, ...(internal.extraModules ?? [])]) registry.register(m);
   const logError = internal.logError ?? ((message: string) => console.error(`[store] ${message}`));
   const operator = createOperatorView(db, now);
@@ -146,7 +152,14 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
     const svg = pictureFor(db, url.pathname);
     if (svg === null) throw new StoreError(404, ErrorCodes.unknownCommand, '图片不存在');
     const picture = await drawn.get(svg, rasterTypeOf(url.pathname));
-    sendBytes(res, 200, picture.type, picture.bytes, { 'Cache-Control': DRAWN_PICTURE_CACHE, ETag: `"${picture.tag}"`, 'X-Content-Type-Options': 'nosniff' }, head);
+    sendBytes(
+      res,
+      200,
+      picture.type,
+      picture.bytes,
+      { 'Cache-Control': DRAWN_PICTURE_CACHE, ETag: `"${picture.tag}"`, 'X-Content-Type-Options': 'nosniff' },
+      head,
+    );
   }
 
   async function requestParams(req: IncomingMessage, url: URL, method: HttpMethod): Promise<Params> {
@@ -172,8 +185,7 @@ export function createStoreApp(opts: StoreOptions = {}, internal: InternalOption
     else if (url.pathname.startsWith(SERVLET_PREFIX)) await runCommand(req, res, url, method);
     else if (url.pathname.startsWith(WECHAT_PREFIX) || url.pathname.startsWith(WECHAT_CALLBACK_PREFIX)) {
       wechat.serve(res, url.pathname, method, await requestParams(req, url, method), requestOrigin(req), head);
-    }
-    else if (url.pathname.startsWith(RESOURCES_PREFIX)) serveEspot(req, res, url, method);
+    } else if (url.pathname.startsWith(RESOURCES_PREFIX)) serveEspot(req, res, url, method);
     else await servePicture(res, url, head);
   }
 

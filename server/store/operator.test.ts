@@ -22,7 +22,10 @@ describe('operator', () => {
       expect(run('close', id)).toEqual({ code: 0, lines: [`订单 ${id}：M → Q`] });
       const s = kevin.lines.find((l) => l.split('  ')[2] === 'S')!.split('  ')[0];
       expect(run('gate', s)).toMatchObject({ code: 0, lines: [expect.stringContaining('可放行')] });
-      expect(run('complete', s, '99999999999', 'x1')).toMatchObject({ code: 2, lines: [`订单 ${s}：S → F`, expect.stringContaining('不存在'), expect.stringContaining('无效')] });
+      expect(run('complete', s, '99999999999', 'x1')).toMatchObject({
+        code: 2,
+        lines: [`订单 ${s}：S → F`, expect.stringContaining('不存在'), expect.stringContaining('无效')],
+      });
       expect(run('nonsense').code).toBe(1);
     } finally {
       store.close();

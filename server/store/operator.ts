@@ -12,9 +12,7 @@ const HELP = [
   '用法: npm run store:op -- <操作> [参数]',
   '  list [账号]            列出订单（可按账号 如 LY01_10001 筛选）',
   '  gate <订单号>          门岗核验出门二维码',
-  ...Object.entries(OPERATOR_STEPS).map(
-    ([name, s]) => `  ${name.padEnd(10)} <订单号>…  ${s.what}：${s.from.join('/')} → ${stepTarget(s)}`,
-  ),
+  ...Object.entries(OPERATOR_STEPS).map(([name, s]) => `  ${name.padEnd(10)} <订单号>…  ${s.what}：${s.from.join('/')} → ${stepTarget(s)}`),
   '数据文件取自 DB_FILE（默认 data/store.db），可在商城运行时使用。',
 ];
 
@@ -35,11 +33,20 @@ export function runOperator(db: Database, args: readonly string[], now: number):
           WHERE o.status <> 'P' AND (? IS NULL OR e.label_num = ?)
           ORDER BY o.submitted_at DESC, o.id DESC LIMIT 200`,
       )
-      .all(label ?? null, label ?? null) as { id: number; status: string; pay_cents: number; submitted_at: number; label_num: string; deleted_at: number | null }[];
+      .all(label ?? null, label ?? null) as {
+      id: number;
+      status: string;
+      pay_cents: number;
+      submitted_at: number;
+      label_num: string;
+      deleted_at: number | null;
+    }[];
     return {
       code: 0,
       lines: rows.map((r) =>
-        [String(r.id), r.label_num, r.status, `¥${yuanText(r.pay_cents)}`, storeDateTime(r.submitted_at), r.deleted_at === null ? '' : '(已删除)'].join('  ').trimEnd(),
+        [String(r.id), r.label_num, r.status, `¥${yuanText(r.pay_cents)}`, storeDateTime(r.submitted_at), r.deleted_at === null ? '' : '(已删除)']
+          .join('  ')
+          .trimEnd(),
       ),
     };
   }

@@ -32,7 +32,9 @@ describe('the password pool', () => {
   it('fails the job of a worker that dies and replaces the worker', async () => {
     let spawned = 0;
     const p = pool(1, () =>
-      ++spawned === 1 ? new Worker(`require('node:worker_threads').parentPort.on('message', () => process.exit(3))`, { eval: true, execArgv: [] }) : startScryptWorker(),
+      ++spawned === 1
+        ? new Worker(`require('node:worker_threads').parentPort.on('message', () => process.exit(3))`, { eval: true, execArgv: [] })
+        : startScryptWorker(),
     );
     await expect(p.run(job('a'))).rejects.toThrow('the password worker stopped');
     expect((await p.run(job('b'))).equals(expected('b'))).toBe(true);

@@ -17,8 +17,7 @@ export interface Weixinpay {
 }
 
 export function createWeixinpay(exec: Exec): Weixinpay {
-  const call = (action: string) => (record: unknown, success: Callback, failure: Callback) =>
-    exec(success, failure, WEIXINPAY_SERVICE, action, [record]);
+  const call = (action: string) => (record: unknown, success: Callback, failure: Callback) => exec(success, failure, WEIXINPAY_SERVICE, action, [record]);
   return { payment: call('payment'), test: call('test') };
 }
 

@@ -95,8 +95,7 @@ export function buildEndpoints(storeOrigin: string, searchOrigin: string, storeI
     (table as unknown as Record<string, string>)[key] = command.startsWith('/') ? command : SERVLET + command;
   }
   table.getAdvertisement = '/wcs/resources/store/' + storeId + '/espot/';
-  table.productBaseInfo =
-    SERVLET + 'getStoreCatentryCmd?method=byIds&storeId=' + storeId + '&searchSource=Q&langId=-7&currency=CNY&';
+  table.productBaseInfo = SERVLET + 'getStoreCatentryCmd?method=byIds&storeId=' + storeId + '&searchSource=Q&langId=-7&currency=CNY&';
   table.getProductInfo = searchOrigin + '/search/resources/store/' + storeId + '/productview/byIds?';
   return table;
 }

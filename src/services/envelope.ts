@@ -85,8 +85,8 @@ export function classify<T>(outcome: { ok: boolean; reply: HttpReply }, cases: C
   }
   const body = outcome.reply.data;
   const rules = [
-    cases.session === false ? null : cases.session ?? SESSION_RULE,
-    cases.dataError === false ? null : cases.dataError ?? DATA_RULE,
+    cases.session === false ? null : (cases.session ?? SESSION_RULE),
+    cases.dataError === false ? null : (cases.dataError ?? DATA_RULE),
     ...(cases.more ?? []),
   ];
   for (const rule of rules) {

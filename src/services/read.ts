@@ -13,8 +13,7 @@ export class WrongShape extends Error {
 export type Fields = Readonly<Record<string, unknown>>;
 
 /** A JSON object: not null, not a list. */
-export const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const missing = (value: unknown): value is null | undefined => value === undefined || value === null;
 
@@ -106,12 +105,7 @@ export function readOr<T>(read: () => T, failure: () => unknown): T {
 }
 
 /** The named fields that are there, each read by `read`; the missing ones stay missing. */
-export function some<K extends string, V>(
-  from: Fields,
-  names: readonly K[],
-  read: (value: unknown, where: string) => V,
-  where: string,
-): Partial<Record<K, V>> {
+export function some<K extends string, V>(from: Fields, names: readonly K[], read: (value: unknown, where: string) => V, where: string): Partial<Record<K, V>> {
   const out: Partial<Record<K, V>> = {};
   for (const name of names) if (!missing(from[name])) out[name] = read(from[name], where + '.' + name);
   return out;

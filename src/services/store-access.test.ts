@@ -20,7 +20,12 @@ describe('relay request', () => {
       'X-Cookie': 'WC_SESSION=abc; WC_USER=1',
     });
     expect(FakeTransport.fields(r)).toEqual([
-      ['storeId', '20051'], ['flag', 'true'], ['count', '3'], ['empty', ''], ['none', ''], ['text', 'a b&c=d'],
+      ['storeId', '20051'],
+      ['flag', 'true'],
+      ['count', '3'],
+      ['empty', ''],
+      ['none', ''],
+      ['text', 'a b&c=d'],
     ]);
   });
 
@@ -73,7 +78,11 @@ describe('relay request', () => {
     let unauthorized = 0;
     const t = new FakeTransport();
     const store = fakeStore(t, fakeLocals(), () => void unauthorized++);
-    for (const [answer, opened] of [[reply({}, 500), 0], [reply({}, 401), 1], [noReply(), 1]] as const) {
+    for (const [answer, opened] of [
+      [reply({}, 500), 0],
+      [reply({}, 401), 1],
+      [noReply(), 1],
+    ] as const) {
       t.script = () => answer;
       await expect(store.relay('getUserInfo', {})).rejects.toBe(answer);
       expect(unauthorized).toBe(opened);

@@ -129,7 +129,11 @@ export function createShell(deps: ShellDeps): Shell {
     },
   });
   // while the overlay shows, the back key does nothing
-  backKeys.register(BACK_PRIORITY.loading, () => undefined, () => loading.visible);
+  backKeys.register(
+    BACK_PRIORITY.loading,
+    () => undefined,
+    () => loading.visible,
+  );
   shell = {
     settings: deps.settings,
     platform: deps.platform,

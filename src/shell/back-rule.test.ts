@@ -76,7 +76,11 @@ describe('back-key dispatcher', () => {
     d.dispatch();
     const offDialog = d.register(BACK_PRIORITY.dialog, () => ran.push('dialog'));
     d.dispatch();
-    d.register(BACK_PRIORITY.loading, () => ran.push('loading'), () => overlay);
+    d.register(
+      BACK_PRIORITY.loading,
+      () => ran.push('loading'),
+      () => overlay,
+    );
     overlay = true;
     d.dispatch();
     overlay = false;

@@ -17,7 +17,10 @@ describe('Latest', () => {
     const first = held<string>();
     const second = held<string>();
     latest.track(first.promise).then((v) => seen.push(v));
-    latest.track(second.promise).then((v) => seen.push(v), (e) => seen.push(`failed ${e}`));
+    latest.track(second.promise).then(
+      (v) => seen.push(v),
+      (e) => seen.push(`failed ${e}`),
+    );
     second.reject('late');
     first.resolve('old');
     await settle();

@@ -26,11 +26,7 @@ export function loginGate(ctx: Pick<ScreenContext, 'locals' | 'loading' | 'nav'>
 }
 
 /** The session-expiry notice: msg in an overlay for N ms, then the login screen. */
-export function sessionExpiryNotice(
-  ctx: Pick<ScreenContext, 'loading' | 'nav'>,
-  msg: string,
-  ms: number = SESSION_NOTICE_MS,
-): void {
+export function sessionExpiryNotice(ctx: Pick<ScreenContext, 'loading' | 'nav'>, msg: string, ms: number = SESSION_NOTICE_MS): void {
   ctx.loading.hide();
   ctx.loading.show({ text: msg, noBackdrop: true, spinner: false });
   setTimeout(() => {
@@ -55,10 +51,7 @@ export function requireNetwork(ctx: Pick<ScreenContext, 'network' | 'toast'>): b
 }
 
 /** Logout: with a user record a confirmation first, then the login screen. */
-export async function logout(
-  ctx: Pick<ScreenContext, 'locals' | 'nav'>,
-  confirm: (message: string) => Promise<boolean>,
-): Promise<void> {
+export async function logout(ctx: Pick<ScreenContext, 'locals' | 'nav'>, confirm: (message: string) => Promise<boolean>): Promise<void> {
   if (ctx.locals.get('user', '') && !(await confirm('确定退出登录?'))) return;
   await ctx.nav.go('login');
 }

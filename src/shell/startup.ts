@@ -36,8 +36,7 @@ export async function restoreSession(d: RestoreDeps): Promise<void> {
   }
   if (user && (d.pageAddress ?? d.address).includes('pay-redirect')) {
     await d.nav.openAddress(d.address.includes('pay-redirect') ? d.address : '/pay-redirect');
-  }
-  else if (user) await d.nav.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 300 } });
+  } else if (user) await d.nav.go('tab.home', {}, { reload: true, transition: { type: 'fade', duration: 300 } });
   else await d.nav.go('login');
 }
 

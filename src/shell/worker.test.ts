@@ -8,7 +8,12 @@ function setup() {
   let updates = 0;
   const doc = { visibilityState: 'visible' as DocumentVisibilityState, addEventListener: (_: string, fn: () => void) => (visibility = fn) };
   watchUpdates({ onWaiting: (fn) => (waiting = fn), update: () => updates++ }, { showLongBottom: (t) => shown.push(t) }, doc as never);
-  return { shown, waiting: (b: boolean) => waiting(b), visible: (s: DocumentVisibilityState) => ((doc.visibilityState = s), visibility()), updates: () => updates };
+  return {
+    shown,
+    waiting: (b: boolean) => waiting(b),
+    visible: (s: DocumentVisibilityState) => ((doc.visibilityState = s), visibility()),
+    updates: () => updates,
+  };
 }
 
 describe('watchUpdates', () => {

@@ -14,7 +14,11 @@ export interface WorkerEvents {
 }
 
 /** Tells the user of a build that became ready while this page is open, once. */
-export function watchUpdates(worker: WorkerEvents, toast: Pick<ToastService, 'showLongBottom'>, doc: Pick<Document, 'addEventListener' | 'visibilityState'>): void {
+export function watchUpdates(
+  worker: WorkerEvents,
+  toast: Pick<ToastService, 'showLongBottom'>,
+  doc: Pick<Document, 'addEventListener' | 'visibilityState'>,
+): void {
   let told = false;
   worker.onWaiting((before) => {
     // one that waited already was announced by the page that found it

@@ -3,16 +3,7 @@ import { Announcements } from '../shell/events';
 import { LocalsService, type PlainStorage, type SecretStorage } from '../shell/locals/LocalsService';
 import { StoreAccess, createParams } from '../services/store-access';
 import type { HttpReply, HttpRequest, Transport } from '../services/transport';
-import type {
-  LoadingOptions,
-  LoadingPort,
-  LoadingPreset,
-  NavPort,
-  OpenOptions,
-  PlatformPort,
-  ScreenContext,
-  ToastPort,
-} from '../shell/types';
+import type { LoadingOptions, LoadingPort, LoadingPreset, NavPort, OpenOptions, PlatformPort, ScreenContext, ToastPort } from '../shell/types';
 
 export class MemoryStorage implements PlainStorage {
   readonly items = new Map<string, string>();

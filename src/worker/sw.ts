@@ -24,7 +24,10 @@ const onlyKeepable: WorkboxPlugin = {
 cleanupOutdatedCaches();
 
 // the settings route comes first, so that it is not served from the precache
-registerRoute(({ url, request }) => request.method === 'GET' && ruleFor(url, scope) === 'settings', new NetworkFirst({ cacheName: SETTINGS_CACHE, plugins: [onlyKeepable] }));
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && ruleFor(url, scope) === 'settings',
+  new NetworkFirst({ cacheName: SETTINGS_CACHE, plugins: [onlyKeepable] }),
+);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && ruleFor(url, scope) === 'picture',
   new CacheFirst({

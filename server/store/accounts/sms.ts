@@ -69,8 +69,13 @@ export function issueCode(db: Database, now: number, req: IssueRequest): IssueRe
      ON CONFLICT (purpose, mobile) DO UPDATE SET code_hash = excluded.code_hash, employee_id = excluded.employee_id,
        flow_hash = excluded.flow_hash, tries = 0, sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
   ).run(
-    req.purpose, req.mobile, codeHash(req.purpose, req.mobile, code).toString('hex'), req.employeeId,
-    req.flowToken === undefined ? null : tokenHash(req.flowToken), now, now + SMS_TTL_MS,
+    req.purpose,
+    req.mobile,
+    codeHash(req.purpose, req.mobile, code).toString('hex'),
+    req.employeeId,
+    req.flowToken === undefined ? null : tokenHash(req.flowToken),
+    now,
+    now + SMS_TTL_MS,
   );
   outboxFor(db).deliver({ at: now, mobile: req.mobile, purpose: req.purpose, code });
   return { ok: true };
@@ -90,8 +95,7 @@ export interface CheckRequest {
 /** A right code is used up; a wrong one counts, and the fifth wrong one ends the code. */
 export function checkCode(db: Database, now: number, req: CheckRequest): CheckResult {
   const row = db.prepare('SELECT * FROM sms_codes WHERE purpose = ? AND mobile = ?').get(req.purpose, req.mobile) as
-    | { code_hash: string; employee_id: number | null; flow_hash: string | null; tries: number; expires_at: number }
-    | undefined;
+    { code_hash: string; employee_id: number | null; flow_hash: string | null; tries: number; expires_at: number } | undefined;
   if (!row || row.employee_id !== req.employeeId) return 'none';
   // a reset code is good only with the cookie of the client it was sent for
   if (row.flow_hash !== null && (req.flowToken === undefined || tokenHash(req.flowToken) !== row.flow_hash)) return 'none';

@@ -18,9 +18,7 @@ const SELECT = `SELECT i.id, i.order_id, i.quantity, i.unit_cents, p.part_number
 
 /** A delivered line of the employee's; another employee's line is the same as none. */
 export function ownDeliveredLine(db: Database, employeeId: number, lineId: number): DeliveredLine | undefined {
-  return db.prepare(`${SELECT} WHERE i.id = ? AND o.employee_id = ? AND o.status = ?`).get(lineId, employeeId, DELIVERED) as
-    | DeliveredLine
-    | undefined;
+  return db.prepare(`${SELECT} WHERE i.id = ? AND o.employee_id = ? AND o.status = ?`).get(lineId, employeeId, DELIVERED) as DeliveredLine | undefined;
 }
 
 export function deliveredLines(db: Database, employeeId: number, where = '1', ...args: unknown[]): DeliveredLine[] {

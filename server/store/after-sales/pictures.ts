@@ -43,7 +43,13 @@ export type Section = 'first' | 'append';
 export function storePicture(db: Database, lineId: number, section: Section, slot: number, bytes: Buffer, type: PictureType, now: number): string {
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[type]}`;
   db.prepare('INSERT INTO review_pictures (order_item_id, section, slot, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    lineId, section, slot, name, type, bytes, now,
+    lineId,
+    section,
+    slot,
+    name,
+    type,
+    bytes,
+    now,
   );
   return name;
 }
@@ -54,7 +60,10 @@ export function slotTaken(db: Database, lineId: number, section: Section, slot: 
 
 /** Addresses of a section's five slots, "" where a slot is empty. */
 export function pictureAddresses(db: Database, origin: string, lineId: number, section: Section): string[] {
-  const rows = db.prepare('SELECT slot, name FROM review_pictures WHERE order_item_id = ? AND section = ?').all(lineId, section) as { slot: number; name: string }[];
+  const rows = db.prepare('SELECT slot, name FROM review_pictures WHERE order_item_id = ? AND section = ?').all(lineId, section) as {
+    slot: number;
+    name: string;
+  }[];
   const out = Array.from({ length: PICTURES_PER_SECTION }, () => '');
   for (const r of rows) out[r.slot - 1] = `${origin}${PICTURE_PATH}${r.name}`;
   return out;

@@ -128,9 +128,11 @@ export class EntryBuilder {
   }
 
   private attributes(productId: number): AttributeView[] {
-    const rows = this.db
-      .prepare('SELECT attr_type, name, value FROM product_attributes WHERE product_id = ? ORDER BY position')
-      .all(productId) as { attr_type: number; name: string; value: string }[];
+    const rows = this.db.prepare('SELECT attr_type, name, value FROM product_attributes WHERE product_id = ? ORDER BY position').all(productId) as {
+      attr_type: number;
+      name: string;
+      value: string;
+    }[];
     return rows.map((r) => ({ attrType: String(r.attr_type), name: r.name, values: r.value === '' ? [] : [{ value: r.value }] }));
   }
 
@@ -138,9 +140,11 @@ export class EntryBuilder {
     let f = this.families.get(id);
     if (!f) {
       const family = this.db.prepare('SELECT * FROM product_families WHERE id = ?').get(id) as FamilyRow;
-      const variants = this.db
-        .prepare('SELECT part_number, attr1, attr2 FROM products WHERE family_id = ? ORDER BY id')
-        .all(id) as { part_number: string; attr1: string; attr2: string }[];
+      const variants = this.db.prepare('SELECT part_number, attr1, attr2 FROM products WHERE family_id = ? ORDER BY id').all(id) as {
+        part_number: string;
+        attr1: string;
+        attr2: string;
+      }[];
       const groupsval = variants.map((v) => `${family.groups}${v.attr1}${v.attr2}:${v.part_number}`).join(';');
       f = { family, groupsval };
       this.families.set(id, f);
@@ -178,9 +182,7 @@ function queryPage(db: Database, where: string, args: unknown[], paging: Paging)
     WHERE p.listed = 1 AND (${where})`;
   const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(...args) as { total: number };
   const start = (paging.pageNumber - 1) * paging.pageSize;
-  const rows = db
-    .prepare(`SELECT p.* ${from} ORDER BY ${ORDER_BY[paging.orderBy]} LIMIT ? OFFSET ?`)
-    .all(...args, paging.pageSize, start) as ProductRow[];
+  const rows = db.prepare(`SELECT p.* ${from} ORDER BY ${ORDER_BY[paging.orderBy]} LIMIT ? OFFSET ?`).all(...args, paging.pageSize, start) as ProductRow[];
   return pageFrom(db, rows, total, start);
 }
 
@@ -217,12 +219,7 @@ export function bySearchTerm(db: Database, term: string, paging: Paging): EntryP
   const words = trimmed.split(/\s+/).slice(0, 8);
   // the "_" between name pieces is layout, not text
   const haystack = `(replace(p.name, '_', ' ') || ' ' || p.buyspots || ' ' || c.name || ' ' || ifnull(pc.name, '') || ' ' || p.part_number)`;
-  return queryPage(
-    db,
-    words.map(() => `${haystack} LIKE ? ESCAPE '\\'`).join(' AND '),
-    words.map(likePattern),
-    paging,
-  );
+  return queryPage(db, words.map(() => `${haystack} LIKE ? ESCAPE '\\'`).join(' AND '), words.map(likePattern), paging);
 }
 
 /** The products with these ids, in the order asked, unknown ids left out. */

@@ -103,7 +103,11 @@ describe('password reset', () => {
   });
 
   it('lifts the cooling of both ids of the account once the phone has proved it, whoever caused it', async () => {
-    for (const [id, from] of [['13700030003', '127.0.0.1'], ['LY02_20001', '127.0.0.1'], ['LY02_20001', '127.0.0.2']] as const) {
+    for (const [id, from] of [
+      ['13700030003', '127.0.0.1'],
+      ['LY02_20001', '127.0.0.1'],
+      ['LY02_20001', '127.0.0.2'],
+    ] as const) {
       for (let i = 0; i < 5; i++) await store.post('XLogon', { storeId: '20051', logonId: id, logonPassword: `guess-${i}` }, {}, from);
     }
     expect(await logon('LY02_20001', 'lanyue123')).toBe(0);
@@ -126,22 +130,33 @@ describe('password reset', () => {
 
 describe('registration', () => {
   const form = (over: Record<string, string> = {}) => ({
-    ...BASE, labelNum: 'LY03_300001', name: '王小明', password: 'mima1234', phoneNum: '13512340001',
-    company: '澜岳生活电器有限公司', department: '小家电研究院', partNum: '300001', ...over,
+    ...BASE,
+    labelNum: 'LY03_300001',
+    name: '王小明',
+    password: 'mima1234',
+    phoneNum: '13512340001',
+    company: '澜岳生活电器有限公司',
+    department: '小家电研究院',
+    partNum: '300001',
+    ...over,
   });
   const register = (over?: Record<string, string>) => store.post('ELRegistUserFirstCmd', form(over)).then((r) => r.json());
 
   beforeAll(() => {
     // an account of the approved kind: its badge number has six digits, as new ones do
     store.app.db
-      .prepare("INSERT INTO employees (id, label_num, mobile, password_hash, nickname, company, department, created_at) VALUES (10000100, 'LY03_300100', '13512349999', 'x', '赵明', '澜岳生活电器有限公司', '小家电研究院', 0)")
+      .prepare(
+        "INSERT INTO employees (id, label_num, mobile, password_hash, nickname, company, department, created_at) VALUES (10000100, 'LY03_300100', '13512349999', 'x', '赵明', '澜岳生活电器有限公司', '小家电研究院', 0)",
+      )
       .run();
   });
 
   it('lists each department of a company as a row of name, code and department', async () => {
     const info = (await store.request('POST', '/webapp/wcs/stores/servlet/ELGetCompanyInfoCmd')).json().info;
     expect(info.filter((row: string[]) => row[0] === '澜岳厨房电器有限公司')).toEqual([
-      ['澜岳厨房电器有限公司', 'LY02', '厨电制造中心'], ['澜岳厨房电器有限公司', 'LY02', '品质管理部'], ['澜岳厨房电器有限公司', 'LY02', '营销中心'],
+      ['澜岳厨房电器有限公司', 'LY02', '厨电制造中心'],
+      ['澜岳厨房电器有限公司', 'LY02', '品质管理部'],
+      ['澜岳厨房电器有限公司', 'LY02', '营销中心'],
     ]);
   });
 
@@ -183,7 +198,13 @@ describe('profile and phone binding', () => {
 
   it('reads the profile with the default address and changes one group of fields at a time', async () => {
     const info = (await lin.send('ELGetUserInfoCmd', BASE)).body;
-    expect(info).toMatchObject({ nickname: '林晓岚', gender: '2', birthday: '1990-05-12', celphone: '13800010001', address: expect.stringContaining('科技园南区') });
+    expect(info).toMatchObject({
+      nickname: '林晓岚',
+      gender: '2',
+      birthday: '1990-05-12',
+      celphone: '13800010001',
+      address: expect.stringContaining('科技园南区'),
+    });
     expect((await lin.send('ZRWapUpdateProfileCmd', { nickname: '  岚岚  ' })).body).toEqual({ status: 1 });
     expect((await lin.send('ZRWapUpdateProfileCmd', { nickname: '长'.repeat(21) })).body).toMatchObject({ status: 0, errorCode: '0002' });
     expect((await lin.send('ZRWapUpdateProfileCmd', { gender: '1' })).body.status).toBe(1);
@@ -241,7 +262,11 @@ describe('coupons and version', () => {
     const first = await page('0', '1');
     expect(first).toMatchObject({ totalPages: 2, recordSetTotal: 13 });
     expect(first.coupon).toHaveLength(10);
-    expect(first.coupon[0]).toEqual({ couponId: expect.any(String), expireTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), couponDescription: '无门槛_10_测试券0' });
+    expect(first.coupon[0]).toEqual({
+      couponId: expect.any(String),
+      expireTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+      couponDescription: '无门槛_10_测试券0',
+    });
     expect((await page('0', '2')).coupon.map((c: any) => c.couponDescription)).toContain('满2000元可用_100_空调专享券');
     expect((await page('3', '1')).coupon.map((c: any) => c.couponDescription)).toEqual(['满1000元可用_200_春节限时券']);
     const chen = await signIn(store, 'LY02_20001');

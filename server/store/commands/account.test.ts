@@ -75,7 +75,8 @@ describe('ELCheckLogonIdCmd', () => {
 });
 
 describe('ELCheckLogonIdCmd per source', () => {
-  const check = (from: string, logonId = '13800010001') => store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType: 'phoneNum' }, {}, from).then((r) => r.json());
+  const check = (from: string, logonId = '13800010001') =>
+    store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType: 'phoneNum' }, {}, from).then((r) => r.json());
 
   it('answers 10 look-ups at once, then one every 15 s, and over that the reply of no account, for that source only', async () => {
     clock += 60 * 60_000;
@@ -279,7 +280,15 @@ describe('logon lockout', () => {
   });
 
   it('treats an id of no account the same: the same replies through the same sequence', async () => {
-    const steps: [number, string][] = [[0, 'a'], [0, 'b'], [0, 'c'], [0, 'd'], [0, 'e'], [0, '?'], [MINUTE + 1, '?']];
+    const steps: [number, string][] = [
+      [0, 'a'],
+      [0, 'b'],
+      [0, 'c'],
+      [0, 'd'],
+      [0, 'e'],
+      [0, '?'],
+      [MINUTE + 1, '?'],
+    ];
     const run = async (logonId: string, right: string) => {
       const out: unknown[] = [];
       for (const [wait, password] of steps) {

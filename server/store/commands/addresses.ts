@@ -2,8 +2,16 @@ import { RefusalCodes, Refuser } from '../http/refuse';
 import type { Params } from '../http/request';
 import { checkStoreId } from '../http/validate';
 import {
-  addressView, deleteAddress, insertAddress, listAddresses, MAX_ADDRESSES, ownAddress, regionChainExists, setPrimary,
-  updateAddress, type AddressInput,
+  addressView,
+  deleteAddress,
+  insertAddress,
+  listAddresses,
+  MAX_ADDRESSES,
+  ownAddress,
+  regionChainExists,
+  setPrimary,
+  updateAddress,
+  type AddressInput,
 } from '../shop/addresses';
 import { idField, textField } from '../shop/fields';
 import { changeOrderAddress } from '../shop/order-address';

@@ -12,7 +12,8 @@ const lineOf = (employee: number, part: string) =>
     one<{ id: number }>(
       `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
         WHERE o.employee_id = ? AND o.status = 'F' AND p.part_number = ?`,
-      employee, part,
+      employee,
+      part,
     ).id,
   );
 const returns = () => JSON.stringify(store.app.db.prepare('SELECT * FROM return_orders ORDER BY id').all());
@@ -35,9 +36,16 @@ describe('returns and exchanges', () => {
     expect(first.orderItemList[0]).toEqual({
       productName: expect.stringContaining('_'),
       orderId: expect.any(String),
-      orderItemInfo: { orderitemsId: expect.any(String), partNumber: expect.any(String), PRICE: expect.stringMatching(/^\d+\.\d{2}$/), QUANTITY: expect.any(Number) },
+      orderItemInfo: {
+        orderitemsId: expect.any(String),
+        partNumber: expect.any(String),
+        PRICE: expect.stringMatching(/^\d+\.\d{2}$/),
+        QUANTITY: expect.any(Number),
+      },
     });
-    const cartLine = String(one<{ id: number }>("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id);
+    const cartLine = String(
+      one<{ id: number }>("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id,
+    );
     const ids = first.orderItemList.map((x: any) => x.orderItemInfo.orderitemsId);
     expect(ids).not.toContain(cartLine);
     const last = Math.ceil(total / 2);
@@ -48,9 +56,13 @@ describe('returns and exchanges', () => {
 
   it('seeds the lines with requests among the five the after-sales screen shows, its only page', async () => {
     const shown = async (who: Employee) =>
-      (await who.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.orderItemList.map((x: any) => x.orderItemInfo.orderitemsId);
+      (await who.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.orderItemList.map(
+        (x: any) => x.orderItemInfo.orderitemsId,
+      );
     const withRequests = (employee: number) =>
-      (store.app.db.prepare('SELECT DISTINCT order_item_id AS id FROM return_orders WHERE employee_id = ?').all(employee) as { id: number }[]).map((x) => String(x.id));
+      (store.app.db.prepare('SELECT DISTINCT order_item_id AS id FROM return_orders WHERE employee_id = ?').all(employee) as { id: number }[]).map((x) =>
+        String(x.id),
+      );
     expect(withRequests(10000001)).toContain(lineOf(10000001, 'LYDF02'));
     expect(await shown(lin)).toEqual(expect.arrayContaining(withRequests(10000001)));
     expect(await shown(kevin)).toEqual(expect.arrayContaining(withRequests(10000002)));
@@ -59,8 +71,17 @@ describe('returns and exchanges', () => {
   it('counts the pieces held by live requests: a refused or withdrawn one frees its pieces', async () => {
     const line = lineOf(10000001, 'LYDF02');
     const item = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body;
-    expect(item).toMatchObject({ result: 'success', orderItemId: [line], returnableNum: 2, returnedNum: 2, orderItemInfo: { name: expect.stringContaining('电饭煲') } });
-    expect(item.returnOrderList.map((x: any) => [x.field2, x.status, x.num])).toEqual([['Return', 'Z', 1], ['Exchange', 'G', 1]]);
+    expect(item).toMatchObject({
+      result: 'success',
+      orderItemId: [line],
+      returnableNum: 2,
+      returnedNum: 2,
+      orderItemInfo: { name: expect.stringContaining('电饭煲') },
+    });
+    expect(item.returnOrderList.map((x: any) => [x.field2, x.status, x.num])).toEqual([
+      ['Return', 'Z', 1],
+      ['Exchange', 'G', 1],
+    ]);
     expect(item.returnOrderList[0].field1).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     // nothing left to ask for, whatever the form's bound says
@@ -72,10 +93,19 @@ describe('returns and exchanges', () => {
     const after = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body;
     expect([after.returnedNum, after.returnOrderList[0].status]).toEqual([1, 'Q']);
 
-    const filed = await lin.send('ELSubmitReturnOrderCmd', { ...BASE, num: '1', description: '  另一台也不需要了  ', reason: '商品质量问题', orderitemId: line });
+    const filed = await lin.send('ELSubmitReturnOrderCmd', {
+      ...BASE,
+      num: '1',
+      description: '  另一台也不需要了  ',
+      reason: '商品质量问题',
+      orderitemId: line,
+    });
     expect(filed.body).toEqual({ result: 'success', xreturnOrdersid: expect.any(String) });
     const detail = (await lin.send('ELGetReturnOrderDetailByIdCmd', { ...BASE, returnOrderId: filed.body.xreturnOrdersid })).body;
-    expect(detail).toMatchObject({ result: 'success', returnOrder: { desc: '商品质量问题_另一台也不需要了', num: 1, field2: 'Return', status: 'Z', orderItemId: line } });
+    expect(detail).toMatchObject({
+      result: 'success',
+      returnOrder: { desc: '商品质量问题_另一台也不需要了', num: 1, field2: 'Return', status: 'Z', orderItemId: line },
+    });
   });
 
   it('withdraws only a request still in Z', async () => {
@@ -84,7 +114,11 @@ describe('returns and exchanges', () => {
     const refunded = item.returnOrderList[0];
     expect(refunded.status).toBe('A');
     const before = returns();
-    expect((await lin.send('ELCancelReturnOrderCmd', { ...BASE, xorderId: refunded.xreturnOrdersid })).body).toMatchObject({ result: 'fail', errorCode: 'STR0702E', error: expect.any(String) });
+    expect((await lin.send('ELCancelReturnOrderCmd', { ...BASE, xorderId: refunded.xreturnOrdersid })).body).toMatchObject({
+      result: 'fail',
+      errorCode: 'STR0702E',
+      error: expect.any(String),
+    });
     expect(returns()).toBe(before);
   });
 
@@ -108,7 +142,7 @@ describe('returns and exchanges', () => {
     expect(returns()).toBe(before);
   });
 
-  it('refuses every request about another employee\'s line or record as if it did not exist', async () => {
+  it("refuses every request about another employee's line or record as if it did not exist", async () => {
     const kevinLine = lineOf(10000002, 'LYKX01');
     const kevinRecord = String(one<{ id: number }>('SELECT id FROM return_orders WHERE employee_id = 10000002').id);
     const before = returns();
@@ -124,11 +158,14 @@ describe('returns and exchanges', () => {
     expect(returns()).toBe(before);
   });
 
-  it.each(['ELGetReturningOrderitemListCmd', 'ELGetReturnOrderListByOrderitemIdCmd', 'ELGetReturnOrderDetailByIdCmd', 'ELSubmitReturnOrderCmd', 'ELCancelReturnOrderCmd'])(
-    '%s without a sign-in answers CMN1039E',
-    async (command) => {
-      const r = await send(store, undefined, command, { ...BASE, orderItemId: '1', xorderId: '1' });
-      expect([r.status, r.body.errorCode]).toEqual([200, 'CMN1039E']);
-    },
-  );
+  it.each([
+    'ELGetReturningOrderitemListCmd',
+    'ELGetReturnOrderListByOrderitemIdCmd',
+    'ELGetReturnOrderDetailByIdCmd',
+    'ELSubmitReturnOrderCmd',
+    'ELCancelReturnOrderCmd',
+  ])('%s without a sign-in answers CMN1039E', async (command) => {
+    const r = await send(store, undefined, command, { ...BASE, orderItemId: '1', xorderId: '1' });
+    expect([r.status, r.body.errorCode]).toEqual([200, 'CMN1039E']);
+  });
 });

@@ -1,9 +1,7 @@
 import { RefusalCodes, Refuser } from '../http/refuse';
 import { checkStoreId } from '../http/validate';
 import { idField, quantityField } from '../shop/fields';
-import {
-  cartOf, cartView, findCart, insertLine, linesOf, MAX_CART_LINES, ownPendingLine, productBySku, touch,
-} from '../shop/orders';
+import { cartOf, cartView, findCart, insertLine, linesOf, MAX_CART_LINES, ownPendingLine, productBySku, touch } from '../shop/orders';
 import type { CommandModule } from './registry';
 
 // the cart tab and the confirmation take only "2500" for an expired sign-in

@@ -26,9 +26,17 @@ beforeAll(async () => {
   insertCategory(db, { id: 1999902, identifier: 'T_B', name: '测试乙类', parentId: 19999, position: 2 });
   for (const p of FIXTURE) {
     insertProduct(db, {
-      id: p.id, skuId: p.id + 10000, partNumber: `T${p.id}`, categoryId: p.sub,
-      name: `测试${p.id}_型号_说明`, shortName: `测试${p.id}`, listCents: p.offerCents + 1000, offerCents: p.offerCents,
-      sales: p.sales, comments: p.comments, createdAt: p.createdAt,
+      id: p.id,
+      skuId: p.id + 10000,
+      partNumber: `T${p.id}`,
+      categoryId: p.sub,
+      name: `测试${p.id}_型号_说明`,
+      shortName: `测试${p.id}`,
+      listCents: p.offerCents + 1000,
+      offerCents: p.offerCents,
+      sales: p.sales,
+      comments: p.comments,
+      createdAt: p.createdAt,
     });
   }
 });
@@ -163,7 +171,9 @@ describe('bySearchTerm', () => {
 
 describe('byIds and byId', () => {
   it('returns the asked products in the asked order over GET, unknown ids left out', async () => {
-    const r = await seeded.get(`${SERVLET}getStoreCatentryCmd?method=byIds&storeId=20051&searchSource=Q&langId=-7&currency=CNY&productId=30040&productId=99999&productId=30002&productId=30010&time=123`);
+    const r = await seeded.get(
+      `${SERVLET}getStoreCatentryCmd?method=byIds&storeId=20051&searchSource=Q&langId=-7&currency=CNY&productId=30040&productId=99999&productId=30002&productId=30010&time=123`,
+    );
     expect(r.status).toBe(200);
     expect(ids(r)).toEqual(['30040', '30002', '30010']);
     expect(r.json().result).toMatchObject({ recordSetCount: 3, recordSetTotal: 3, recordSetComplete: 'true' });

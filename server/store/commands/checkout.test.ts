@@ -13,12 +13,16 @@ beforeEach(async () => {
 afterEach(() => store.close());
 
 const db = () => store.app.db;
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T;
 const stockOf = (pn: string) => one<{ stock: number }>('SELECT stock FROM products WHERE part_number = ?', pn).stock;
 const pointsOf = (id: number) => one<{ points: number }>('SELECT points FROM employees WHERE id = ?', id).points;
 const addressOf = (employeeId: number, street: string) =>
   String(one<{ id: number }>('SELECT id FROM addresses WHERE employee_id = ? AND small_address LIKE ?', employeeId, `%${street}%`).id);
-const couponOf = (employeeId: number, name: string) => String(one<{ id: number }>('SELECT id FROM coupons WHERE employee_id = ? AND name = ?', employeeId, name).id);
+const couponOf = (employeeId: number, name: string) =>
+  String(one<{ id: number }>('SELECT id FROM coupons WHERE employee_id = ? AND name = ?', employeeId, name).id);
 const skuOf = (pn: string) => String(one<{ sku_id: number }>('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
 
 const KEVIN_ID = 10000002;
@@ -26,9 +30,29 @@ const LIN_ID = 10000001;
 
 function submitForm(fields: Record<string, string>): Record<string, string> {
   return {
-    addressId: '', orderId: '', catalogId: '10001', langId: '-7', storeId: '20051', message: '', originalStoreId: '20051', cmdStoreId: '10653',
-    empId: '', productType: '1', ordersource: '3', point: '', promoCode: '', couponId: '', needInvoice: '', PersonOrCompany: '',
-    InvoiceContent: '', CompanyName: '', UserNumber: '', RegistAddress: '', RegistTel: '', BankName: '', BankNum: '',
+    addressId: '',
+    orderId: '',
+    catalogId: '10001',
+    langId: '-7',
+    storeId: '20051',
+    message: '',
+    originalStoreId: '20051',
+    cmdStoreId: '10653',
+    empId: '',
+    productType: '1',
+    ordersource: '3',
+    point: '',
+    promoCode: '',
+    couponId: '',
+    needInvoice: '',
+    PersonOrCompany: '',
+    InvoiceContent: '',
+    CompanyName: '',
+    UserNumber: '',
+    RegistAddress: '',
+    RegistTel: '',
+    BankName: '',
+    BankNum: '',
     ...fields,
   };
 }
@@ -59,16 +83,33 @@ describe('order arithmetic', () => {
     const cart = await cartOf(kevin);
     expect(cart.errorCode).toBe('0');
     expect(cart.result.totalProductPrice).toBe('3176.00');
-    expect(cart.result.orderItem.map((l: any) => [l.unitPrice, l.quantity])).toEqual([['2399.00', 1], ['259.00', 2], ['259.00', 1]]);
+    expect(cart.result.orderItem.map((l: any) => [l.unitPrice, l.quantity])).toEqual([
+      ['2399.00', 1],
+      ['259.00', 2],
+      ['259.00', 1],
+    ]);
 
-    const selected = cart.result.orderItem.slice(1).map((l: any) => l.orderItemId).join(',');
+    const selected = cart.result.orderItem
+      .slice(1)
+      .map((l: any) => l.orderItemId)
+      .join(',');
     const split = await kevin.send('ELInsertSameOrderItemsCmd', { ...ORDER_FORM, orderId: cart.result.orderId, orderItemIds: selected });
     const orderId = split.body.orderId;
     expect(orderId).not.toBe(cart.result.orderId);
     expect((await cartOf(kevin)).result.totalProductPrice).toBe('2399.00');
 
     const calc = (addressId: string) =>
-      kevin.send('ELOrderCalculateCmd', { ...ORDER_FORM, orderId, addressId, type: '2', internalItemIds: '', discountItemIds: '', nonDiscountItemIds: '', leaderItemIds: '', leaderNames: '' });
+      kevin.send('ELOrderCalculateCmd', {
+        ...ORDER_FORM,
+        orderId,
+        addressId,
+        type: '2',
+        internalItemIds: '',
+        discountItemIds: '',
+        nonDiscountItemIds: '',
+        leaderItemIds: '',
+        leaderNames: '',
+      });
     const beijing = await calc(addressOf(KEVIN_ID, '建国路'));
     expect(beijing.body).toMatchObject({ message: 'success', orderId, TOTALSHIPPING: '0.00' });
     const remote = await calc(addressOf(KEVIN_ID, '新华南路'));
@@ -76,19 +117,38 @@ describe('order arithmetic', () => {
 
     const order = await lines(kevin, orderId);
     expect(order.orderInfos).toMatchObject({ status: 'P', TOTALPRODUCT: '777.00', TOTALSHIPPING: '30.00', TOTALADJUSTMENT: '0.00', productNum: 3 });
-    expect(order.orderItems.map((l: any) => [l.isEnough, l.orderItemInfo.PRICE, l.orderItemInfo.QUANTITY])).toEqual([['1', '259.00', 2], ['1', '259.00', 1]]);
+    expect(order.orderItems.map((l: any) => [l.isEnough, l.orderItemInfo.PRICE, l.orderItemInfo.QUANTITY])).toEqual([
+      ['1', '259.00', 2],
+      ['1', '259.00', 1],
+    ]);
 
     const point = await kevin.send('ZROrderPointCmd', { orderId, point: '50000', type: 'add' });
     expect(point.body).toMatchObject({ status: '1', pointsCash: '500.00' });
     const coupon = await kevin.send('ZROrderCouponCmd', {
-      orderId, catalogId: '10001', langId: '-7', storeId: '20051', couponId: couponOf(KEVIN_ID, '新员工欢迎券'), taskType: 'A', promoCode: '', type: 'coupon', usedPoint: '',
+      orderId,
+      catalogId: '10001',
+      langId: '-7',
+      storeId: '20051',
+      couponId: couponOf(KEVIN_ID, '新员工欢迎券'),
+      taskType: 'A',
+      promoCode: '',
+      type: 'coupon',
+      usedPoint: '',
     });
     expect(coupon.body.totalAdjustment).toBe('-30.00');
 
     const before = { air: stockOf('LYJH02'), hob: stockOf('LYDC01') };
-    const sent = await kevin.send('AjaxOrderProcessServiceOrderSubmit', submitForm({
-      orderId, addressId: addressOf(KEVIN_ID, '新华南路'), empId: '10002', point: '50000', couponId: couponOf(KEVIN_ID, '新员工欢迎券'), message: '工作日送货',
-    }));
+    const sent = await kevin.send(
+      'AjaxOrderProcessServiceOrderSubmit',
+      submitForm({
+        orderId,
+        addressId: addressOf(KEVIN_ID, '新华南路'),
+        empId: '10002',
+        point: '50000',
+        couponId: couponOf(KEVIN_ID, '新员工欢迎券'),
+        message: '工作日送货',
+      }),
+    );
     expect(sent.status).toBe(200);
     expect(sent.body).toEqual({ orderId: [orderId] });
 
@@ -102,7 +162,13 @@ describe('order arithmetic', () => {
     expect(ledger.userPointsInfoList[0]).toMatchObject({ type: '0', point: 50000, description: expect.stringContaining(orderId) });
     // the coupon is spent: a second order cannot use it
     const next = await buyNow(kevin, 'LYHU02', 1);
-    const again = await kevin.send('ZROrderCouponCmd', { orderId: next, storeId: '20051', couponId: couponOf(KEVIN_ID, '新员工欢迎券'), promoCode: '', type: 'coupon' });
+    const again = await kevin.send('ZROrderCouponCmd', {
+      orderId: next,
+      storeId: '20051',
+      couponId: couponOf(KEVIN_ID, '新员工欢迎券'),
+      promoCode: '',
+      type: 'coupon',
+    });
     expect(again.body.errorMessage).toBe('该优惠券已使用');
     // the order is no longer pending: nothing on it can change
     const late = await kevin.send('ELOrderCalculateCmd', { ...ORDER_FORM, orderId, addressId: '' });
@@ -113,14 +179,22 @@ describe('order arithmetic', () => {
     const orderId = await buyNow(lin, 'LYGG01-A', 1);
     const beijing = addressOf(LIN_ID, '科技园');
     await lin.send('ELOrderCalculateCmd', { ...ORDER_FORM, orderId, addressId: beijing });
-    expect((await lines(lin, orderId)).orderInfos).toMatchObject({ TOTALPRODUCT: '7699.00', TOTALSHIPPING: '0.00', TOTALADJUSTMENT: '-200.00', TOTALPAY: '7499.00' });
+    expect((await lines(lin, orderId)).orderInfos).toMatchObject({
+      TOTALPRODUCT: '7699.00',
+      TOTALSHIPPING: '0.00',
+      TOTALADJUSTMENT: '-200.00',
+      TOTALPAY: '7499.00',
+    });
 
     const card = await lin.send('ZROrderCouponCmd', { orderId, storeId: '20051', couponId: '', taskType: 'A', promoCode: 'lygc-2025-a002', usedPoint: '' });
     expect(card.body.totalAdjustment).toBe('-500.00');
     const tooMany = await lin.send('ZROrderPointCmd', { orderId, point: '268001', type: 'add' });
     expect(tooMany.body).toMatchObject({ status: '0', message: expect.stringContaining('积分不足') });
 
-    const sent = await lin.send('AjaxOrderProcessServiceOrderSubmit', submitForm({ orderId, addressId: beijing, point: '268000', promoCode: 'LYGC-2025-A002' }));
+    const sent = await lin.send(
+      'AjaxOrderProcessServiceOrderSubmit',
+      submitForm({ orderId, addressId: beijing, point: '268000', promoCode: 'LYGC-2025-A002' }),
+    );
     expect(sent.body.orderId).toEqual([orderId]);
     const done = (await lines(lin, orderId)).orderInfos;
     // 7699 - 200 - 500 - 2680
@@ -161,7 +235,7 @@ describe('submission', () => {
     }
     expect(pointsOf(LIN_ID)).toBe(268000 - 1000);
     expect([stockOf('LYDF02'), stockOf('LYHU01')]).toEqual([stock[0] - 1, stock[1] - 2]);
-    expect(one<{ n: number }>("SELECT count(*) AS n FROM point_movements WHERE order_id = ?", Number(orderId)).n).toBe(1);
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM point_movements WHERE order_id = ?', Number(orderId)).n).toBe(1);
     // the cart went to checkout whole: the next add starts a new cart
     expect((await cartOf(lin)).errorCode).toBe('1');
   });
@@ -184,10 +258,21 @@ describe('submission', () => {
 
   it('keeps the invoice with the order', async () => {
     const { orderId, addressId } = await wholeCart(lin, LIN_ID, '科技园');
-    const r = await lin.send('AjaxOrderProcessServiceOrderSubmit', submitForm({
-      orderId, addressId, needInvoice: '12', PersonOrCompany: 'person', CompanyName: '澜岳电器股份有限公司', UserNumber: '91440606MA4UABCD1X',
-      RegistAddress: '佛山市顺德区北滘镇澜岳大道1号', RegistTel: '075726330000', BankName: '中国工商银行顺德支行', BankNum: '2013001109000123456',
-    }));
+    const r = await lin.send(
+      'AjaxOrderProcessServiceOrderSubmit',
+      submitForm({
+        orderId,
+        addressId,
+        needInvoice: '12',
+        PersonOrCompany: 'person',
+        CompanyName: '澜岳电器股份有限公司',
+        UserNumber: '91440606MA4UABCD1X',
+        RegistAddress: '佛山市顺德区北滘镇澜岳大道1号',
+        RegistTel: '075726330000',
+        BankName: '中国工商银行顺德支行',
+        BankNum: '2013001109000123456',
+      }),
+    );
     expect(r.body.orderId).toEqual([orderId]);
     const stored = JSON.parse(one<{ invoice: string }>('SELECT invoice FROM orders WHERE id = ?', Number(orderId)).invoice);
     expect(stored).toMatchObject({ needInvoice: '12', companyName: '澜岳电器股份有限公司', bankNum: '2013001109000123456' });

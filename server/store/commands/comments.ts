@@ -22,9 +22,7 @@ export const commentCommands: CommandModule = {
         const size = intField(params, 'size', { min: 1, max: 50, default: 10 });
         const page = intField(params, 'page', { min: 1, max: 100000, default: 1 });
         const product = db.prepare('SELECT id FROM products WHERE sku_id = ?').get(skuId) as { id: number } | undefined;
-        const { n } = product
-          ? (db.prepare('SELECT count(*) AS n FROM comments WHERE product_id = ?').get(product.id) as { n: number })
-          : { n: 0 };
+        const { n } = product ? (db.prepare('SELECT count(*) AS n FROM comments WHERE product_id = ?').get(product.id) as { n: number }) : { n: 0 };
         const rows = product
           ? (db
               .prepare('SELECT * FROM comments WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')

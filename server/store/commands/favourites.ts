@@ -48,9 +48,7 @@ export const favouriteCommands: CommandModule = {
         if (isFavourite(ctx, user.employeeId, product.id)) return { errorCode: ALREADY, errorMessage: '您已收藏' };
         const { n } = ctx.db.prepare('SELECT count(*) AS n FROM favourites WHERE employee_id = ?').get(user.employeeId) as { n: number };
         if (n >= MAX_FAVOURITES) throw bySku.refuse(ErrorCodes.internal, `最多收藏${MAX_FAVOURITES}件商品`);
-        const res = ctx.db
-          .prepare('INSERT INTO favourites (employee_id, product_id, created_at) VALUES (?, ?, ?)')
-          .run(user.employeeId, product.id, ctx.now());
+        const res = ctx.db.prepare('INSERT INTO favourites (employee_id, product_id, created_at) VALUES (?, ?, ?)').run(user.employeeId, product.id, ctx.now());
         return { status: '1', collectionId: String(res.lastInsertRowid), catentryId: String(product.sku_id) };
       },
     },

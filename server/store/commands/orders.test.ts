@@ -25,8 +25,17 @@ const cancel = (who: Employee, orderId: string, key = '3', text?: string) =>
 function changeForm(orderId: string, addressId: string, over: Record<string, string> = {}): Record<string, string> {
   const a = one<Record<string, string>>('SELECT * FROM addresses WHERE id = ?', Number(addressId));
   return {
-    province: a.province_code, city: a.city_code, region: a.region_code, country: a.village_code, smallAddress: '新地址街道88号',
-    consignee: '林小岚', zipCode: '', celphone: '13800010009', addressId, orderId, ...over,
+    province: a.province_code,
+    city: a.city_code,
+    region: a.region_code,
+    country: a.village_code,
+    smallAddress: '新地址街道88号',
+    consignee: '林小岚',
+    zipCode: '',
+    celphone: '13800010009',
+    addressId,
+    orderId,
+    ...over,
   };
 }
 
@@ -47,16 +56,25 @@ describe('order list', () => {
     expect(pages.every((b) => b.status === '1' && b.totalPages === count)).toBe(true);
     const all = pages.flatMap((b) => b.orderList);
     expect(new Set(all.map((o) => o.orderInfos.status))).toEqual(new Set('MBCDYISFXQGZEWK'));
-    expect(all.every((o) => one<{ employee_id: number }>('SELECT employee_id FROM orders WHERE id = ?', Number(o.orderInfos.orderId)).employee_id === LIN_ID)).toBe(true);
+    expect(
+      all.every((o) => one<{ employee_id: number }>('SELECT employee_id FROM orders WHERE id = ?', Number(o.orderInfos.orderId)).employee_id === LIN_ID),
+    ).toBe(true);
     const first = pages[0]!.orderList[0];
     expect(first.orderInfos).toMatchObject({ status: 'M', productNum: 2, addressId: expect.stringMatching(/^\d+$/) });
-    expect(first.orderItems[0]).toMatchObject({ productName: expect.stringContaining('_'), orderItemInfo: { partNumber: 'LYLX01', PRICE: '499.00', QUANTITY: 2 } });
+    expect(first.orderItems[0]).toMatchObject({
+      productName: expect.stringContaining('_'),
+      orderItemInfo: { partNumber: 'LYLX01', PRICE: '499.00', QUANTITY: 2 },
+    });
     // a page past the end is still a success, with nothing in it
     expect((await list(lin, 'all', count + 1)).body).toMatchObject({ status: '1', orderList: [] });
   });
 
   it('gives each tab its statuses; a tab without orders has no pages', async () => {
-    const statuses = async (who: Employee, tab: string) => (await list(who, tab)).body.orderList.map((o: any) => o.orderInfos.status).sort().join('');
+    const statuses = async (who: Employee, tab: string) =>
+      (await list(who, tab)).body.orderList
+        .map((o: any) => o.orderInfos.status)
+        .sort()
+        .join('');
     expect(await statuses(lin, 'M')).toBe('MM');
     expect(await statuses(lin, 'B')).toBe('BCDY');
     expect(await statuses(lin, 'S')).toBe('IS');
@@ -122,18 +140,33 @@ describe('cancel, refund and the operator', () => {
   it('cancels an unpaid order with the reason text and gives back stock, points and gift card', async () => {
     const cart = String(one<{ id: number }>("SELECT id FROM orders WHERE employee_id = ? AND kind = 'cart' AND status = 'P'", LIN_ID).id);
     const address = String(one<{ id: number }>('SELECT id FROM addresses WHERE employee_id = ? AND is_primary = 1', LIN_ID).id);
-    const stock = () => store.app.db.prepare('SELECT p.id, p.stock FROM products p JOIN order_items i ON i.product_id = p.id WHERE i.order_id = ? ORDER BY p.id').all(Number(cart));
+    const stock = () =>
+      store.app.db
+        .prepare('SELECT p.id, p.stock FROM products p JOIN order_items i ON i.product_id = p.id WHERE i.order_id = ? ORDER BY p.id')
+        .all(Number(cart));
     const points = () => one<{ points: number }>('SELECT points FROM employees WHERE id = ?', LIN_ID).points;
     const [stockBefore, pointsBefore] = [stock(), points()];
     const submitted = await lin.send('AjaxOrderProcessServiceOrderSubmit', {
-      ...ORDER_FORM, orderId: cart, addressId: address, message: '', empId: '', point: '1500', couponId: '', promoCode: 'LYGC-2025-A001', needInvoice: '',
+      ...ORDER_FORM,
+      orderId: cart,
+      addressId: address,
+      message: '',
+      empId: '',
+      point: '1500',
+      couponId: '',
+      promoCode: 'LYGC-2025-A001',
+      needInvoice: '',
     });
     expect(submitted.body.orderId).toEqual([cart]);
     expect(points()).toBe(pointsBefore - 1500);
 
     const r = await cancel(lin, cart, '8', '买错了型号');
     expect(r.body).toMatchObject({ status: '1' });
-    expect(one('SELECT status, cancel_reason_key AS k, cancel_reason_text AS t FROM orders WHERE id = ?', Number(cart))).toEqual({ status: 'X', k: '8', t: '买错了型号' });
+    expect(one('SELECT status, cancel_reason_key AS k, cancel_reason_text AS t FROM orders WHERE id = ?', Number(cart))).toEqual({
+      status: 'X',
+      k: '8',
+      t: '买错了型号',
+    });
     expect([stock(), points()]).toEqual([stockBefore, pointsBefore]);
     expect(one<{ used_order_id: number | null }>("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A001'").used_order_id).toBeNull();
     // deleted, it is gone from the list and the detail
@@ -171,10 +204,15 @@ describe('cancel, refund and the operator', () => {
       ['refund of a cancelled (never paid) order', 'ELCancelOrderCmd', () => ({ ...FORM, orderId: orderIn(LIN_ID, 'X'), cancelReasonKey: '1' }), /已取消/],
       ['refund of a closed (never paid) order', 'ELCancelOrderCmd', () => ({ ...FORM, orderId: orderIn(LIN_ID, 'Q'), cancelReasonKey: '1' }), /已关闭/],
       ['a second refund request', 'ELCancelOrderCmd', () => ({ ...FORM, orderId: orderIn(LIN_ID, 'Z'), cancelReasonKey: '1' }), /退款申请已提交/],
-      ['address change after shipping', 'UpdateAddressCmd', () => {
-        const i = orderIn(LIN_ID, 'I');
-        return changeForm(i, String(one<{ address_id: number }>('SELECT address_id FROM orders WHERE id = ?', Number(i)).address_id));
-      }, /不能修改/],
+      [
+        'address change after shipping',
+        'UpdateAddressCmd',
+        () => {
+          const i = orderIn(LIN_ID, 'I');
+          return changeForm(i, String(one<{ address_id: number }>('SELECT address_id FROM orders WHERE id = ?', Number(i)).address_id));
+        },
+        /不能修改/,
+      ],
       ['delete of an unpaid order', 'DeleteOrderCmd', () => ({ ...FORM, id: orderIn(LIN_ID, 'M') }), /只能删除/],
       ['pay price of a cancelled order', 'ZRGetOrderPayPriceCmd', () => ({ ...FORM, orderId: orderIn(LIN_ID, 'X') }), /已取消/],
       ['pay price of a shipped order', 'ZRGetOrderPayPriceCmd', () => ({ ...FORM, orderId: orderIn(LIN_ID, 'I') }), /已支付/],
@@ -212,7 +250,9 @@ describe('order address change', () => {
     expect(book()).toEqual(bookBefore);
 
     const before = snapshot(store);
-    const guangzhou = one<Record<string, string>>("SELECT r.code AS region, v.code AS village FROM regions r JOIN regions v ON v.parent_code = r.code WHERE r.parent_code = '4401' LIMIT 1");
+    const guangzhou = one<Record<string, string>>(
+      "SELECT r.code AS region, v.code AS village FROM regions r JOIN regions v ON v.parent_code = r.code WHERE r.parent_code = '4401' LIMIT 1",
+    );
     const moved = await lin.send('UpdateAddressCmd', changeForm(m, now, { city: '4401', region: guangzhou.region, country: guangzhou.village }));
     expect(moved.body).toMatchObject({ status: 0, errorCode: 'CMN0409E' });
     const stale = await lin.send('UpdateAddressCmd', changeForm(m, first));

@@ -2,9 +2,7 @@ import { yuanText } from '../http/format';
 import { RefusalCodes, Refuser } from '../http/refuse';
 import { checkStoreId } from '../http/validate';
 import { idField, pageField, textField, totalPages } from '../shop/fields';
-import {
-  cancelUnpaid, DELETABLE, REFUNDABLE, requestRefund, visibleOrder, type Reason, type TrackedOrder,
-} from '../shop/lifecycle';
+import { cancelUnpaid, DELETABLE, REFUNDABLE, requestRefund, visibleOrder, type Reason, type TrackedOrder } from '../shop/lifecycle';
 import { orderDetail, orderRecord } from '../shop/order-views';
 import type { CommandContext, CommandModule } from './registry';
 

@@ -130,7 +130,9 @@ export const profileCommands: CommandModule = {
         }
         guard.succeeded(key);
         const hash = await hashPassword(next);
-        const current = createHash('sha256').update(ctx.cookies.get(SESSION_COOKIE) ?? '').digest('hex');
+        const current = createHash('sha256')
+          .update(ctx.cookies.get(SESSION_COOKIE) ?? '')
+          .digest('hex');
         db.transaction(() => {
           db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, user.employeeId);
           // other sign-ins made with the old password end; this one goes on

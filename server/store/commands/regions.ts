@@ -10,9 +10,7 @@ interface RegionRow {
 }
 
 function children(db: Database, level: number, parent: string): RegionRow[] {
-  return db
-    .prepare('SELECT code, name FROM regions WHERE level = ? AND parent_code = ? ORDER BY code')
-    .all(level, parent) as RegionRow[];
+  return db.prepare('SELECT code, name FROM regions WHERE level = ? AND parent_code = ? ORDER BY code').all(level, parent) as RegionRow[];
 }
 
 function code(params: Params, name: string, digits: number): string {

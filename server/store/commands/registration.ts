@@ -24,9 +24,10 @@ function registrationOutcome(db: Database, label: string, mobile: string): numbe
   if (byLabel && byLabel.mobile === mobile) return Registration.approved;
   if (byLabel) return Registration.labelTaken;
   if (byMobile) return Registration.mobileTaken;
-  const pending = db
-    .prepare("SELECT label_num, mobile FROM registrations WHERE status = 'pending' AND (label_num = ? OR mobile = ?)")
-    .all(label, mobile) as { label_num: string; mobile: string }[];
+  const pending = db.prepare("SELECT label_num, mobile FROM registrations WHERE status = 'pending' AND (label_num = ? OR mobile = ?)").all(label, mobile) as {
+    label_num: string;
+    mobile: string;
+  }[];
   if (pending.some((p) => p.label_num.toLowerCase() === label.toLowerCase() && p.mobile === mobile)) return Registration.pending;
   if (pending.some((p) => p.label_num.toLowerCase() === label.toLowerCase())) return Registration.labelTaken;
   if (pending.length > 0) return Registration.mobileTaken;
@@ -119,7 +120,11 @@ export const registrationCommands: CommandModule = {
         };
         if (result !== 'ok') return { status: 0, message: refusals[result] };
         const token = randomBytes(32).toString('base64url');
-        db.prepare('INSERT INTO reset_tokens (token_hash, employee_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), employee.id, now + RESET_TOKEN_TTL_MS);
+        db.prepare('INSERT INTO reset_tokens (token_hash, employee_id, expires_at) VALUES (?, ?, ?)').run(
+          tokenHash(token),
+          employee.id,
+          now + RESET_TOKEN_TTL_MS,
+        );
         return { status: 1, tokenid: token, message: '验证成功' };
       },
     },
@@ -135,8 +140,7 @@ export const registrationCommands: CommandModule = {
         const token = (params.get('tokenId') ?? '').trim();
         const find = () =>
           db.prepare('SELECT employee_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(tokenHash(token), ctx.now()) as
-            | { employee_id: number }
-            | undefined;
+            { employee_id: number } | undefined;
         const expired = { status: 0, message: '验证已失效，请重新获取短信验证码' };
         if (!token || !find()) return expired;
         const hash = await hashPassword(password);

@@ -70,10 +70,5 @@ export class CommandRegistry {
 }
 
 export function sessionError(requirement: SessionRequirement = {}): StoreError {
-  return new StoreError(
-    200,
-    requirement.errorCode ?? ErrorCodes.sessionExpired,
-    requirement.errorMessage ?? '您的登录已过期，请重新登录',
-    requirement.extra,
-  );
+  return new StoreError(200, requirement.errorCode ?? ErrorCodes.sessionExpired, requirement.errorMessage ?? '您的登录已过期，请重新登录', requirement.extra);
 }

@@ -13,7 +13,8 @@ const lineOf = (employee: number, part: string) =>
     one<{ id: number }>(
       `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
         WHERE o.employee_id = ? AND o.status = 'F' AND p.part_number = ?`,
-      employee, part,
+      employee,
+      part,
     ).id,
   );
 const pictures = () => (store.app.db.prepare('SELECT count(*) AS n FROM review_pictures').get() as { n: number }).n;
@@ -41,13 +42,27 @@ describe('reviews', () => {
     // pictures travel beside the comment and may come first
     const pic = await lin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image2', image: dataText(JPEG) });
     expect(pic.body).toEqual({ result: 'success', fileId: 'image2', imageUrl: expect.stringMatching(/\/wcsstore\/comments\/[0-9a-f]{32}\.jpg$/) });
-    const first = await lin.send('ELAjaxSaveMyCommentsCmd', { ...BASE, packagegrade: '4', delivergrade: '4', servicegrade: '4', commentcontent: '除湿很快，回南天也不怕了', orderitemsId: line });
+    const first = await lin.send('ELAjaxSaveMyCommentsCmd', {
+      ...BASE,
+      packagegrade: '4',
+      delivergrade: '4',
+      servicegrade: '4',
+      commentcontent: '除湿很快，回南天也不怕了',
+      orderitemsId: line,
+    });
     expect(first.body.status).toBe('1');
     await lin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image1', image: dataText(PNG) });
     expect(await list(lin, 'unappended')).toContain(line);
     expect(await list(lin, 'uncommented')).not.toContain(line);
 
-    const again = await lin.send('ELAjaxSaveMyCommentsCmd', { ...BASE, packagegrade: '1', delivergrade: '1', servicegrade: '1', commentcontent: '改主意了', orderitemsId: line });
+    const again = await lin.send('ELAjaxSaveMyCommentsCmd', {
+      ...BASE,
+      packagegrade: '1',
+      delivergrade: '1',
+      servicegrade: '1',
+      commentcontent: '改主意了',
+      orderitemsId: line,
+    });
     expect(again.body.errorCode).toBe('STR0711E');
     expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '   ', orderitemId: line })).body.errorCode).toBe('CMN0409E');
     expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '用了两周，很省心', orderitemId: line })).body.status).toBe('1');
@@ -57,10 +72,20 @@ describe('reviews', () => {
 
     const shown = (await lin.send('ZRXMobileShowCommentsCmd', { ...BASE, orderitemsId: line })).body;
     expect(shown.status).toBe('0');
-    expect(shown.comment).toMatchObject({ grade2: 4, comment_content: '除湿很快，回南天也不怕了', append_comment: '用了两周，很省心', image3: '', append_image2: '' });
+    expect(shown.comment).toMatchObject({
+      grade2: 4,
+      comment_content: '除湿很快，回南天也不怕了',
+      append_comment: '用了两周，很省心',
+      image3: '',
+      append_image2: '',
+    });
     expect(shown.comment.image1).toMatch(/\.png$/);
     expect(shown.comment.append_image1).toMatch(/\.webp$/);
-    for (const [address, type, bytes] of [[shown.comment.image1, 'image/png', PNG], [shown.comment.image2, 'image/jpeg', JPEG], [shown.comment.append_image1, 'image/webp', WEBP]] as const) {
+    for (const [address, type, bytes] of [
+      [shown.comment.image1, 'image/png', PNG],
+      [shown.comment.image2, 'image/jpeg', JPEG],
+      [shown.comment.append_image1, 'image/webp', WEBP],
+    ] as const) {
       const r = await store.request('GET', new URL(address).pathname);
       expect([r.status, r.headers['content-type'], r.headers['x-content-type-options']]).toEqual([200, type, 'nosniff']);
       expect(Buffer.from(r.text, 'latin1').length).toBeGreaterThan(0);
@@ -77,12 +102,25 @@ describe('reviews', () => {
     const r = await lin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image3', image: dataText(PNG) });
     expect(r.body).toMatchObject({ result: 'fail', errorCode: 'STR0711E' });
     const kevinLine = lineOf(10000002, 'LYXW01');
-    expect((await kevin.send('ELSaveAppendImageWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).body.errorCode).toBe('STR0711E');
-    await kevin.send('ELAjaxSaveMyCommentsCmd', { ...BASE, packagegrade: '5', delivergrade: '5', servicegrade: '5', commentcontent: '', orderitemsId: kevinLine });
+    expect(
+      (await kevin.send('ELSaveAppendImageWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).body.errorCode,
+    ).toBe('STR0711E');
+    await kevin.send('ELAjaxSaveMyCommentsCmd', {
+      ...BASE,
+      packagegrade: '5',
+      delivergrade: '5',
+      servicegrade: '5',
+      commentcontent: '',
+      orderitemsId: kevinLine,
+    });
     t += 9 * 60_000;
-    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).body.result).toBe('success');
+    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).body.result).toBe(
+      'success',
+    );
     t += 2 * 60_000;
-    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image2', image: dataText(PNG) })).body.errorCode).toBe('STR0711E');
+    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image2', image: dataText(PNG) })).body.errorCode).toBe(
+      'STR0711E',
+    );
   });
 
   describe('pictures', () => {
@@ -128,7 +166,7 @@ describe('reviews', () => {
     });
   });
 
-  it('refuses another employee\'s line everywhere and stores nothing', async () => {
+  it("refuses another employee's line everywhere and stores nothing", async () => {
     const kevinLine = lineOf(10000002, 'LYKX01');
     const before = JSON.stringify([store.app.db.prepare('SELECT * FROM item_reviews').all(), pictures()]);
     for (const [command, fields] of [
@@ -151,7 +189,15 @@ describe('reviews', () => {
     ['a text of 501 characters', { commentcontent: '好'.repeat(501) }],
   ])('refuses a first review with %s', async (_label, over) => {
     const line = lineOf(10000001, 'LYJH02');
-    const r = await lin.send('ELAjaxSaveMyCommentsCmd', { ...BASE, packagegrade: '3', delivergrade: '3', servicegrade: '3', commentcontent: '', orderitemsId: line, ...over });
+    const r = await lin.send('ELAjaxSaveMyCommentsCmd', {
+      ...BASE,
+      packagegrade: '3',
+      delivergrade: '3',
+      servicegrade: '3',
+      commentcontent: '',
+      orderitemsId: line,
+      ...over,
+    });
     expect(r.body.errorCode).toBe('CMN0409E');
     expect(await list(lin, 'uncommented')).toContain(line);
   });

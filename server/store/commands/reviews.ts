@@ -2,9 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { RefusalCodes, Refuser } from '../http/refuse';
 import { checkStoreId } from '../http/validate';
 import { deliveredLines, ownDeliveredLine, type DeliveredLine } from '../after-sales/lines';
-import {
-  decodePicture, PICTURE_BODY_BYTES, pictureAddresses, slotTaken, storePicture, type Section,
-} from '../after-sales/pictures';
+import { decodePicture, PICTURE_BODY_BYTES, pictureAddresses, slotTaken, storePicture, type Section } from '../after-sales/pictures';
 import { storeDateTime } from '../http/format';
 import { idField, textField } from '../shop/fields';
 import type { CommandModule } from './registry';
@@ -107,9 +105,7 @@ export const reviewCommands: CommandModule = {
         if (!Object.hasOwn(STATES, state)) throw list.refuse(RefusalCodes.badInput, 'commentStatus无效');
         const listed = STATES[state];
         const reviewed = new Map(
-          (ctx.db
-            .prepare('SELECT r.* FROM item_reviews r WHERE r.employee_id = ?')
-            .all(user.employeeId) as ReviewRow[]).map((x) => [x.order_item_id, x]),
+          (ctx.db.prepare('SELECT r.* FROM item_reviews r WHERE r.employee_id = ?').all(user.employeeId) as ReviewRow[]).map((x) => [x.order_item_id, x]),
         );
         const lines = deliveredLines(ctx.db, user.employeeId).filter((l) => listed(reviewed.get(l.id)));
         return {
@@ -162,13 +158,21 @@ export const reviewCommands: CommandModule = {
         const now = ctx.now();
         db.transaction(() => {
           db.prepare('INSERT INTO item_reviews (order_item_id, employee_id, grade, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-            line.id, user.employeeId, grade, content, now,
+            line.id,
+            user.employeeId,
+            grade,
+            content,
+            now,
           );
           // a review with words also shows on the product's public comment list
           if (content !== '') {
             const { product_id } = db.prepare('SELECT product_id FROM order_items WHERE id = ?').get(line.id) as { product_id: number };
             db.prepare('INSERT INTO comments (product_id, user_name, grade2, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-              product_id, maskedName(user.nickname), grade * 2, content, now,
+              product_id,
+              maskedName(user.nickname),
+              grade * 2,
+              content,
+              now,
             );
             db.prepare('UPDATE products SET comments = comments + 1 WHERE id = ?').run(product_id);
           }
@@ -190,7 +194,9 @@ export const reviewCommands: CommandModule = {
         if (!x) throw r.refuse(ReviewCodes.wrongState, '请先发表评价');
         if (x.append_content !== null) throw r.refuse(ReviewCodes.wrongState, '该商品已追加过评论');
         db.prepare('UPDATE item_reviews SET append_content = ?, appended_at = ? WHERE order_item_id = ? AND append_content IS NULL').run(
-          content, ctx.now(), line.id,
+          content,
+          ctx.now(),
+          line.id,
         );
         return { status: '1', orderitemId: String(line.id) };
       },

@@ -24,14 +24,28 @@ beforeAll(async () => {
   ids.kevinFavourite = id('SELECT id FROM favourites WHERE employee_id = ?', KEVIN_ID);
   ids.kevinCoupon = id('SELECT id FROM coupons WHERE employee_id = ?', KEVIN_ID);
   // a line of a short-supply product (3 in stock) for the quantity cases
-  const add = await lin.send('AjaxOrderChangeServiceItemAdd', { ...CART_FORM, catEntryId: String(one<{ sku_id: number }>("SELECT sku_id FROM products WHERE part_number = 'LYKX02'").sku_id), quantity: '1' });
+  const add = await lin.send('AjaxOrderChangeServiceItemAdd', {
+    ...CART_FORM,
+    catEntryId: String(one<{ sku_id: number }>("SELECT sku_id FROM products WHERE part_number = 'LYKX02'").sku_id),
+    quantity: '1',
+  });
   ids.shortLine = add.body.orderItemId[0];
 });
 afterAll(() => store.close());
 
 const submit = (fields: Record<string, string>) => ({
-  addressId: ids.linAddress, orderId: ids.linCart, catalogId: '10001', langId: '-7', storeId: '20051', message: '', empId: '10001',
-  point: '', promoCode: '', couponId: '', needInvoice: '', ...fields,
+  addressId: ids.linAddress,
+  orderId: ids.linCart,
+  catalogId: '10001',
+  langId: '-7',
+  storeId: '20051',
+  message: '',
+  empId: '10001',
+  point: '',
+  promoCode: '',
+  couponId: '',
+  needInvoice: '',
+  ...fields,
 });
 
 describe('another employee', () => {
@@ -50,7 +64,21 @@ describe('another employee', () => {
     ['AjaxOrderProcessServiceOrderSubmit', () => submit({ orderId: ids.kevinCart })],
     ['AjaxOrderProcessServiceOrderSubmit', () => submit({ addressId: ids.kevinAddress })],
     ['AjaxOrderProcessServiceOrderSubmit', () => submit({ couponId: ids.kevinCoupon })],
-    ['UpdateAddressCmd', () => ({ addressId: ids.kevinAddress, isPrimary: '1', province: '44', city: '4403', region: '440305', country: '440305001', smallAddress: '改过的地址', consignee: '林晓岚', zipCode: '', celphone: '13800010001' })],
+    [
+      'UpdateAddressCmd',
+      () => ({
+        addressId: ids.kevinAddress,
+        isPrimary: '1',
+        province: '44',
+        city: '4403',
+        region: '440305',
+        country: '440305001',
+        smallAddress: '改过的地址',
+        consignee: '林晓岚',
+        zipCode: '',
+        celphone: '13800010001',
+      }),
+    ],
     ['DeleteAddressCmd', () => ({ id: ids.kevinAddress })],
     ['SetPrimaryAddressCmd', () => ({ addressId: ids.kevinAddress })],
     ['ELGetAddressByIdCmd', () => ({ addressId: ids.kevinAddress, storeId: '20051' })],
@@ -66,7 +94,7 @@ describe('another employee', () => {
     expect(snapshot(store)).toBe(before);
   });
 
-  it('lists only the employee\'s own addresses, favourites, cart and points', async () => {
+  it("lists only the employee's own addresses, favourites, cart and points", async () => {
     const addresses = (await lin.send('ZRXMobileFindUserAddressCmd')).body.addressList;
     expect(addresses.map((a: any) => a.consignee)).toEqual(['林晓岚', '林国栋']);
     const favourites = (await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).body;
@@ -78,12 +106,24 @@ describe('another employee', () => {
 
   // each command answers a missing sign-in with the code its screen takes for it
   it.each([
-    ['ZRGetShoppingCartCmd', '2500'], ['AjaxOrderChangeServiceItemUpdate', '2500'], ['AjaxOrderChangeServiceItemDelete', '2500'],
-    ['ELInsertSameOrderItemsCmd', '2500'], ['ELOrderCalculateCmd', '2500'], ['ELGetOrderitemByOrderIdCmd', '2500'],
-    ['AjaxOrderProcessServiceOrderSubmit', '2500'], ['AjaxOrderChangeServiceItemAdd', 'CMN1039E'], ['ZROrderPointCmd', 'CMN1039E'],
-    ['ZROrderCouponCmd', 'CMN1039E'], ['ZRXMobileFindUserAddressCmd', 'CMN1039E'], ['SaveAddressCmd', 'CMN1039E'],
-    ['ZRXMobileUserPointInfoCmd', 'CMN1039E'], ['WishListAddCmd', 'CMN1039E'], ['ZRCheckCollectionCmd', 'CMN1039E'],
-    ['ZRXMobileGetUserCollectionCmd', 'CMN1039E'], ['ZRXMobileDeleteUserCollectionCmd', 'CMN1039E'], ['ELGetAddressByIdCmd', 'CMN1039E'],
+    ['ZRGetShoppingCartCmd', '2500'],
+    ['AjaxOrderChangeServiceItemUpdate', '2500'],
+    ['AjaxOrderChangeServiceItemDelete', '2500'],
+    ['ELInsertSameOrderItemsCmd', '2500'],
+    ['ELOrderCalculateCmd', '2500'],
+    ['ELGetOrderitemByOrderIdCmd', '2500'],
+    ['AjaxOrderProcessServiceOrderSubmit', '2500'],
+    ['AjaxOrderChangeServiceItemAdd', 'CMN1039E'],
+    ['ZROrderPointCmd', 'CMN1039E'],
+    ['ZROrderCouponCmd', 'CMN1039E'],
+    ['ZRXMobileFindUserAddressCmd', 'CMN1039E'],
+    ['SaveAddressCmd', 'CMN1039E'],
+    ['ZRXMobileUserPointInfoCmd', 'CMN1039E'],
+    ['WishListAddCmd', 'CMN1039E'],
+    ['ZRCheckCollectionCmd', 'CMN1039E'],
+    ['ZRXMobileGetUserCollectionCmd', 'CMN1039E'],
+    ['ZRXMobileDeleteUserCollectionCmd', 'CMN1039E'],
+    ['ELGetAddressByIdCmd', 'CMN1039E'],
   ])('%s without a sign-in answers %s', async (command, code) => {
     const before = snapshot(store);
     const r = await send(store, undefined, command, { storeId: '20051', orderId: ids.linCart, orderItemId: ids.linLine, quantity: '1' });
@@ -94,7 +134,9 @@ describe('another employee', () => {
 
 describe('bad input', () => {
   const sku = (pn: string) => () => String(one<{ sku_id: number }>('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
-  const add = (quantity: string, skuId = sku('LYHU01')) => () => ({ ...CART_FORM, catEntryId: skuId(), quantity });
+  const add =
+    (quantity: string, skuId = sku('LYHU01')) =>
+    () => ({ ...CART_FORM, catEntryId: skuId(), quantity });
   const update = (quantity: string) => () => ({ ...CART_FORM, orderItemId: ids.shortLine, quantity });
   const points = (point: string) => () => ({ orderId: ids.linCart, point, type: 'add' });
   const cases: [label: string, command: string, form: () => Record<string, string>, code: string, message?: RegExp][] = [
@@ -119,7 +161,18 @@ describe('bad input', () => {
     ['fractional points', 'ZROrderPointCmd', points('10.5'), 'STR0603E'],
     ['negative points', 'ZROrderPointCmd', points('-100'), 'STR0603E'],
     ['words for points', 'ZROrderPointCmd', points('一百'), 'STR0603E'],
-    ['an expired coupon', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', type: 'coupon', couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '春节限时券'").id) }), 'STR0604E', /过期/],
+    [
+      'an expired coupon',
+      'ZROrderCouponCmd',
+      () => ({
+        orderId: ids.linCart,
+        storeId: '20051',
+        type: 'coupon',
+        couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '春节限时券'").id),
+      }),
+      'STR0604E',
+      /过期/,
+    ],
     ['no coupon chosen', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', type: 'coupon', couponId: '' }), 'CMN0409E'],
     ['an unknown gift card', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', promoCode: 'LYGC-0000-0000' }), 'STR0404E'],
     ['an expired gift card', 'ZROrderCouponCmd', () => ({ orderId: ids.linCart, storeId: '20051', promoCode: 'LYGC-2024-Z009' }), 'STR0604E'],
@@ -128,15 +181,54 @@ describe('bad input', () => {
     ['a note of 301 characters', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ message: '备'.repeat(301) }), 'CMN0409E', /300/],
     ['no address', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ addressId: '' }), 'CMN0409E'],
     ['another employee number', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ empId: '10002' }), 'CMN0409E'],
-    ['coupon and gift card together', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '内购满减券'").id), promoCode: 'LYGC-2025-A001' }), 'STR0604E'],
+    [
+      'coupon and gift card together',
+      'AjaxOrderProcessServiceOrderSubmit',
+      () => submit({ couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '内购满减券'").id), promoCode: 'LYGC-2025-A001' }),
+      'STR0604E',
+    ],
     ['an unknown invoice type', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ needInvoice: '13' }), 'CMN0409E'],
     ['an incomplete tax invoice', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ needInvoice: '12', CompanyName: '澜岳' }), 'CMN0409E'],
-    ['a line over its stock', 'AjaxOrderProcessServiceOrderSubmit', () => {
-      store.app.db.prepare('UPDATE products SET stock = 0 WHERE part_number = ?').run('LYKX02');
-      return submit({});
-    }, 'STR0601E', /库存不足/],
-    ['an address with a broken region chain', 'SaveAddressCmd', () => ({ province: '44', city: '1101', region: '110105', country: '110105001', smallAddress: '建国路88号', consignee: '林晓岚', zipCode: '', celphone: '13800010001' }), 'CMN0409E'],
-    ['an address with a bad mobile', 'SaveAddressCmd', () => ({ province: '44', city: '4403', region: '440305', country: '440305001', smallAddress: '科技园', consignee: '林晓岚', zipCode: '', celphone: '12800010001' }), 'CMN0409E'],
+    [
+      'a line over its stock',
+      'AjaxOrderProcessServiceOrderSubmit',
+      () => {
+        store.app.db.prepare('UPDATE products SET stock = 0 WHERE part_number = ?').run('LYKX02');
+        return submit({});
+      },
+      'STR0601E',
+      /库存不足/,
+    ],
+    [
+      'an address with a broken region chain',
+      'SaveAddressCmd',
+      () => ({
+        province: '44',
+        city: '1101',
+        region: '110105',
+        country: '110105001',
+        smallAddress: '建国路88号',
+        consignee: '林晓岚',
+        zipCode: '',
+        celphone: '13800010001',
+      }),
+      'CMN0409E',
+    ],
+    [
+      'an address with a bad mobile',
+      'SaveAddressCmd',
+      () => ({
+        province: '44',
+        city: '4403',
+        region: '440305',
+        country: '440305001',
+        smallAddress: '科技园',
+        consignee: '林晓岚',
+        zipCode: '',
+        celphone: '12800010001',
+      }),
+      'CMN0409E',
+    ],
   ];
 
   it.each(cases)('%s: a clear refusal, nothing changed', async (_label, command, form, code, message) => {

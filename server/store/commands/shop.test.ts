@@ -14,8 +14,10 @@ beforeAll(async () => {
 afterAll(() => store.close());
 
 const skuOf = (pn: string) => String((store.app.db.prepare('SELECT sku_id FROM products WHERE part_number = ?').get(pn) as { sku_id: number }).sku_id);
-const cart = async (who: Employee) => (await who.send('ZRGetShoppingCartCmd', { pageSize: '10', beginIndex: '0', needStoreId: '20051', storeId: '20051', cmdStoreId: '20001' })).body;
-const add = (who: Employee, pn: string, quantity: number) => who.send('AjaxOrderChangeServiceItemAdd', { ...CART_FORM, catEntryId: skuOf(pn), quantity: String(quantity) });
+const cart = async (who: Employee) =>
+  (await who.send('ZRGetShoppingCartCmd', { pageSize: '10', beginIndex: '0', needStoreId: '20051', storeId: '20051', cmdStoreId: '20001' })).body;
+const add = (who: Employee, pn: string, quantity: number) =>
+  who.send('AjaxOrderChangeServiceItemAdd', { ...CART_FORM, catEntryId: skuOf(pn), quantity: String(quantity) });
 
 describe('cart', () => {
   it('starts empty, merges a product added twice and deletes by the position-numbered keys', async () => {
@@ -26,7 +28,11 @@ describe('cart', () => {
     await add(chen, 'LYDF02', 1);
     await add(chen, 'LYJR02', 1);
     const c = await cart(chen);
-    expect(c.result.orderItem.map((l: any) => [l.productName.split('_')[0], l.quantity])).toEqual([['澜岳沸泉 电热水壶', 3], ['澜岳迷你 电饭煲', 1], ['澜岳云雾 上加水加湿器', 1]]);
+    expect(c.result.orderItem.map((l: any) => [l.productName.split('_')[0], l.quantity])).toEqual([
+      ['澜岳沸泉 电热水壶', 3],
+      ['澜岳迷你 电饭煲', 1],
+      ['澜岳云雾 上加水加湿器', 1],
+    ]);
     expect(c.result.totalProductPrice).toBe('775.00');
     expect(c.result.orderItem[0]).toMatchObject({ parentProductId: expect.any(String), parentPartNumber: 'LYHU01', unitPrice: '129.00' });
 
@@ -52,7 +58,15 @@ describe('cart', () => {
 
 describe('address book', () => {
   const form = (street: string, extra: Record<string, string> = {}) => ({
-    province: '44', city: '4401', region: '440106', country: '440106001', smallAddress: street, consignee: '陈建国', zipCode: '510630', celphone: '13700030003', ...extra,
+    province: '44',
+    city: '4401',
+    region: '440106',
+    country: '440106001',
+    smallAddress: street,
+    consignee: '陈建国',
+    zipCode: '510630',
+    celphone: '13700030003',
+    ...extra,
   });
   const list = async () => (await chen.send('ZRXMobileFindUserAddressCmd')).body.addressList;
 
@@ -61,16 +75,37 @@ describe('address book', () => {
     const a = (await chen.send('SaveAddressCmd', form('五山路381号'))).body;
     const b = (await chen.send('SaveAddressCmd', form('天河北路233号', { zipCode: '' }))).body;
     expect([a.status, b.status]).toEqual([1, 1]);
-    expect((await list()).map((x: any) => [x.smallAddress, x.isPrimary])).toEqual([['五山路381号', '1'], ['天河北路233号', '0']]);
-    expect((await list())[0]).toMatchObject({ province: '广东省', city: '广州市', region: '天河区', village: '五山街道', zipcode: '510630', villageId: '440106001' });
+    expect((await list()).map((x: any) => [x.smallAddress, x.isPrimary])).toEqual([
+      ['五山路381号', '1'],
+      ['天河北路233号', '0'],
+    ]);
+    expect((await list())[0]).toMatchObject({
+      province: '广东省',
+      city: '广州市',
+      region: '天河区',
+      village: '五山街道',
+      zipcode: '510630',
+      villageId: '440106001',
+    });
 
     expect((await chen.send('SetPrimaryAddressCmd', { addressId: b.addressId })).body.status).toBe(1);
-    expect((await list()).map((x: any) => [x.addressId, x.isPrimary])).toEqual([[b.addressId, '1'], [a.addressId, '0']]);
+    expect((await list()).map((x: any) => [x.addressId, x.isPrimary])).toEqual([
+      [b.addressId, '1'],
+      [a.addressId, '0'],
+    ]);
 
     const edit = await chen.send('UpdateAddressCmd', { ...form('天河北路235号'), addressId: b.addressId, isPrimary: '1' });
     expect(edit.body.status).toBe(1);
     expect(await chen.send('ELGetAddressByIdCmd', { storeId: '20051', catalogId: '10001', langId: '-7', addressId: b.addressId })).toMatchObject({
-      body: { provinceName: '广东省', cityName: '广州市', regionName: '天河区', countryName: '五山街道', consignee: '陈建国', phone: '13700030003', smallAddress: '天河北路235号' },
+      body: {
+        provinceName: '广东省',
+        cityName: '广州市',
+        regionName: '天河区',
+        countryName: '五山街道',
+        consignee: '陈建国',
+        phone: '13700030003',
+        smallAddress: '天河北路235号',
+      },
     });
 
     expect((await chen.send('DeleteAddressCmd', { id: b.addressId })).body.status).toBe(1);
@@ -95,7 +130,11 @@ describe('favourites', () => {
     const page = async (n: number) => (await kevin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: String(n) })).body;
     const [one, two] = [await page(1), await page(2)];
     expect([one.totalPages, one.collectionItems.length, two.collectionItems.length]).toEqual([2, 10, 2]);
-    expect(one.collectionItems[0]).toMatchObject({ parentPartNumber: 'LYGG01-A', price: '7699.00', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(one.collectionItems[0]).toMatchObject({
+      parentPartNumber: 'LYGG01-A',
+      price: '7699.00',
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     expect(one.collectionItems[0].name.split('_')).toHaveLength(3);
   });
 
@@ -133,7 +172,8 @@ describe('points ledger', () => {
 });
 
 describe('product reads', () => {
-  const read = (form: Record<string, string>) => store.post('getStoreCatentryCmd', { storeId: '20051', searchSource: 'Q', langId: '-7', currency: 'CNY', nowCity: '4404', ...form });
+  const read = (form: Record<string, string>) =>
+    store.post('getStoreCatentryCmd', { storeId: '20051', searchSource: 'Q', langId: '-7', currency: 'CNY', nowCity: '4404', ...form });
 
   it('sends the stock mark as the number 1 or 0', async () => {
     const inStock = (await read({ method: 'byId', productId: '30005' })).json().result.catalogEntryView[0];
@@ -143,11 +183,25 @@ describe('product reads', () => {
 
   it('pages the comments of a SKU', async () => {
     const page = async (p: number) =>
-      (await store.post('getMobileCommentListByConditions', { storeId: '20051', catalogId: '10001', langId: '-7', skuId: '40002', size: '10', page: String(p) })).json();
+      (
+        await store.post('getMobileCommentListByConditions', {
+          storeId: '20051',
+          catalogId: '10001',
+          langId: '-7',
+          skuId: '40002',
+          size: '10',
+          page: String(p),
+        })
+      ).json();
     const [one, three, four] = [await page(1), await page(3), await page(4)];
     expect([one.toltalpage, one.commentList.length, three.commentList.length, four.commentList.length]).toEqual([3, 10, 5, 0]);
     const c = one.commentList[0];
-    expect(c).toMatchObject({ userName: expect.stringMatching(/\*/), averageGrade: expect.any(Number), content: expect.any(String), replyContent: expect.any(String) });
+    expect(c).toMatchObject({
+      userName: expect.stringMatching(/\*/),
+      averageGrade: expect.any(Number),
+      content: expect.any(String),
+      replyContent: expect.any(String),
+    });
     expect(c.commentTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.0$/);
     const unknown = (await store.post('getMobileCommentListByConditions', { storeId: '20051', skuId: '1', size: '10', page: '1' })).json();
     expect(unknown).toMatchObject({ toltalpage: 0, commentList: [] });

@@ -86,7 +86,10 @@ export function parseForm(body: Buffer, contentType: string | undefined): URLSea
   if (body.length === 0) return new URLSearchParams();
   if (contentType !== undefined) {
     const [type, ...attrs] = contentType.split(';').map((s) => s.trim().toLowerCase());
-    const charset = attrs.find((a) => a.startsWith('charset='))?.slice('charset='.length).replace(/"/g, '');
+    const charset = attrs
+      .find((a) => a.startsWith('charset='))
+      ?.slice('charset='.length)
+      .replace(/"/g, '');
     if (type !== 'application/x-www-form-urlencoded' || (charset !== undefined && charset !== 'utf-8')) {
       throw new StoreError(415, ErrorCodes.badMediaType, '请求内容须为 application/x-www-form-urlencoded (UTF-8)');
     }
@@ -117,7 +120,10 @@ const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-
 
 /** Scheme and host the client used; pictures in replies are made absolute with it. */
 export function requestOrigin(req: IncomingMessage): string {
-  const forwarded = String(req.headers['x-forwarded-proto'] ?? '').split(',')[0].trim().toLowerCase();
+  const forwarded = String(req.headers['x-forwarded-proto'] ?? '')
+    .split(',')[0]
+    .trim()
+    .toLowerCase();
   const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
   const scheme = forwarded === 'https' || forwarded === 'http' ? forwarded : encrypted ? 'https' : 'http';
   const host = req.headers.host ?? '';

@@ -30,7 +30,12 @@ describe('content spots', () => {
     expect(result.length).toBeGreaterThanOrEqual(8);
     expect(result.length).toBeLessThanOrEqual(10);
     for (const e of result) {
-      expect(e).toEqual({ pictureUrl: expect.any(String), name: expect.any(String), type: expect.stringMatching(/^(category|page)$/), value: expect.any(String) });
+      expect(e).toEqual({
+        pictureUrl: expect.any(String),
+        name: expect.any(String),
+        type: expect.stringMatching(/^(category|page)$/),
+        value: expect.any(String),
+      });
     }
     expect(result.filter((e: any) => e.type === 'page').map((e: any) => e.value)).toEqual(
       expect.arrayContaining(['shopping-guide', 'center-help', 'after-sales', 'integral-description']),
@@ -48,7 +53,11 @@ describe('content spots', () => {
   });
 
   it('every picture the home content names is served', async () => {
-    const docs = [await contentOf('HomePageMobileBanner'), await contentOf('HomePageWapNav'), ...(await Promise.all(FLOORS.map((n) => contentOf(`HomePageMobileFloor${n}`))))];
+    const docs = [
+      await contentOf('HomePageMobileBanner'),
+      await contentOf('HomePageWapNav'),
+      ...(await Promise.all(FLOORS.map((n) => contentOf(`HomePageMobileFloor${n}`)))),
+    ];
     const urls = docs.flatMap((d) => d.result.map((e: any) => e.pictureUrl as string));
     expect(urls.length).toBeGreaterThan(20);
     for (const url of urls) {
@@ -68,7 +77,15 @@ describe('content spots', () => {
 });
 
 describe('product spots', () => {
-  const names = [...FLOORS.map((n) => `HomePageWapFloor${n}`), 'WapChannelHotSale1', 'WapChannelHotSale2', 'WapChannelHotSale3', 'WapSearchRecommendProducts', 'HotWapRecommend', 'ShopCartWapRecommend'];
+  const names = [
+    ...FLOORS.map((n) => `HomePageWapFloor${n}`),
+    'WapChannelHotSale1',
+    'WapChannelHotSale2',
+    'WapChannelHotSale3',
+    'WapSearchRecommendProducts',
+    'HotWapRecommend',
+    'ShopCartWapRecommend',
+  ];
   it.each(names)('%s lists products with their prices and names', async (name) => {
     const list = await activities(name);
     expect(list.length).toBeGreaterThanOrEqual(4);

@@ -31,27 +31,31 @@ export function espotReply(db: Database, spotName: string, origin: string): unkn
     .all(spotName) as ActivityRow[];
   const activities = rows.flatMap((a): Record<string, unknown>[] => {
     if (a.content !== null) {
-      return [{
+      return [
+        {
+          activityIdentifierID: String(a.id),
+          baseMarketingSpotActivityID: String(a.id),
+          baseMarketingSpotActivityName: a.name,
+          baseMarketingSpotDataType: 'MarketingContent',
+          contentId: String(a.id),
+          marketingContentDescription: [{ language: '-7', maketingText: fillOrigin(a.content, origin) }],
+        },
+      ];
+    }
+    if (a.part_number === null) return [];
+    return [
+      {
         activityIdentifierID: String(a.id),
         baseMarketingSpotActivityID: String(a.id),
         baseMarketingSpotActivityName: a.name,
-        baseMarketingSpotDataType: 'MarketingContent',
-        contentId: String(a.id),
-        marketingContentDescription: [{ language: '-7', maketingText: fillOrigin(a.content, origin) }],
-      }];
-    }
-    if (a.part_number === null) return [];
-    return [{
-      activityIdentifierID: String(a.id),
-      baseMarketingSpotActivityID: String(a.id),
-      baseMarketingSpotActivityName: a.name,
-      baseMarketingSpotDataType: 'CatalogEntry',
-      productId: String(a.product_id),
-      productPartNumber: a.part_number,
-      listPrice: yuan(a.list_cents ?? 0),
-      standardPrice: yuan(a.offer_cents ?? 0),
-      description: [{ language: '-7', productName: a.product_name, shortDescription: a.buyspots }],
-    }];
+        baseMarketingSpotDataType: 'CatalogEntry',
+        productId: String(a.product_id),
+        productPartNumber: a.part_number,
+        listPrice: yuan(a.list_cents ?? 0),
+        standardPrice: yuan(a.offer_cents ?? 0),
+        description: [{ language: '-7', productName: a.product_name, shortDescription: a.buyspots }],
+      },
+    ];
   });
   const spot: Record<string, unknown> = { eSpotName: spotName, marketingSpotIdentifier: spotName };
   if (activities.length > 0) spot.baseMarketingSpotActivityData = activities;

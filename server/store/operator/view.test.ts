@@ -60,7 +60,7 @@ describe('who reaches the operator view', () => {
     expect((await opPost('/store-operator/versions/yuangongneigou', `csrf=${csrf}`, { [name]: value })).status).toBe(403);
   });
 
-  it('takes an action only with the cookie as well as the page\'s token', async () => {
+  it("takes an action only with the cookie as well as the page's token", async () => {
     const csrf = csrfOf((await opGet()).text);
     const path = '/store-operator/versions/yuangongneigou';
     const body = `csrf=${csrf}&version_number=7&version_type=A&changes=x&file_dir=/x`;
@@ -78,10 +78,16 @@ describe('operator view', () => {
     expect(r.text).toContain(outboxFor(store.app.db).messages[0].code);
   });
 
-  it('approves an application into an account that can sign in, only with the page\'s token, and a reload sends nothing again', async () => {
+  it("approves an application into an account that can sign in, only with the page's token, and a reload sends nothing again", async () => {
     const apply = await store.post('ELRegistUserFirstCmd', {
-      storeId: '20051', labelNum: 'LY02_200777', name: '<b>何</b>', password: 'mima1234', phoneNum: '13512347777',
-      company: '澜岳厨房电器有限公司', department: '营销中心', partNum: '200777',
+      storeId: '20051',
+      labelNum: 'LY02_200777',
+      name: '<b>何</b>',
+      password: 'mima1234',
+      phoneNum: '13512347777',
+      company: '澜岳厨房电器有限公司',
+      department: '营销中心',
+      partNum: '200777',
     });
     expect(apply.json().status).toBe(2);
     const page = (await opGet()).text;
@@ -96,10 +102,20 @@ describe('operator view', () => {
     // what the browser reloads is the page, which approves nothing
     expect(done.text).not.toContain('/approve');
     expect((await opGet()).text).not.toContain('已通过');
-    expect((await store.post('XLogon', { storeId: '20051', logonId: 'LY02_200777', logonPassword: 'mima1234' })).json()).toMatchObject({ status: 1, nikename: encodeURIComponent('<b>何</b>') });
+    expect((await store.post('XLogon', { storeId: '20051', logonId: 'LY02_200777', logonPassword: 'mima1234' })).json()).toMatchObject({
+      status: 1,
+      nikename: encodeURIComponent('<b>何</b>'),
+    });
     // the same application again now finds an approved account
     const again = await store.post('ELRegistUserFirstCmd', {
-      storeId: '20051', labelNum: 'LY02_200777', name: '何', password: 'mima1234', phoneNum: '13512347777', company: '澜岳厨房电器有限公司', department: '营销中心', partNum: '200777',
+      storeId: '20051',
+      labelNum: 'LY02_200777',
+      name: '何',
+      password: 'mima1234',
+      phoneNum: '13512347777',
+      company: '澜岳厨房电器有限公司',
+      department: '营销中心',
+      partNum: '200777',
     });
     expect(again.json().status).toBe(1);
   });

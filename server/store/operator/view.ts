@@ -13,13 +13,30 @@ const FLASH_MAX = 20;
 
 /** Where a return request may go from each status, by the operator's hand. */
 const NEXT: Record<string, { to: string; label: string; kind?: 'Exchange' }[]> = {
-  Z: [{ to: 'W', label: '受理' }, { to: 'G', label: '同意退货' }, { to: 'G', label: '同意换货', kind: 'Exchange' }, { to: 'R', label: '拒绝' }],
-  W: [{ to: 'G', label: '同意退货' }, { to: 'G', label: '同意换货', kind: 'Exchange' }, { to: 'R', label: '拒绝' }],
-  G: [{ to: 'P', label: '部分退款' }, { to: 'A', label: '已退款' }, { to: 'C', label: '关闭' }],
-  P: [{ to: 'A', label: '已退款' }, { to: 'C', label: '关闭' }],
+  Z: [
+    { to: 'W', label: '受理' },
+    { to: 'G', label: '同意退货' },
+    { to: 'G', label: '同意换货', kind: 'Exchange' },
+    { to: 'R', label: '拒绝' },
+  ],
+  W: [
+    { to: 'G', label: '同意退货' },
+    { to: 'G', label: '同意换货', kind: 'Exchange' },
+    { to: 'R', label: '拒绝' },
+  ],
+  G: [
+    { to: 'P', label: '部分退款' },
+    { to: 'A', label: '已退款' },
+    { to: 'C', label: '关闭' },
+  ],
+  P: [
+    { to: 'A', label: '已退款' },
+    { to: 'C', label: '关闭' },
+  ],
 };
 
-const STYLE = 'body{font:14px sans-serif;margin:1em}table{border-collapse:collapse;margin-bottom:1.5em}td,th{border:1px solid #ccc;padding:4px 8px}form{display:inline}';
+const STYLE =
+  'body{font:14px sans-serif;margin:1em}table{border-collapse:collapse;margin-bottom:1.5em}td,th{border:1px solid #ccc;padding:4px 8px}form{display:inline}';
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 const PAGE_POLICY = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
@@ -61,20 +78,35 @@ export function createOperatorView(db: Database, now: () => number) {
     `<form method="post" action="${OPERATOR_PREFIX}${esc(action)}"><input type="hidden" name="csrf" value="${csrf}">${extra}<button>${esc(label)}</button></form>`;
 
   function page(notice = ''): string {
-    const sms = outboxFor(db).messages.map((m) => `<tr><td>${esc(storeDateTime(m.at))}</td><td>${esc(m.mobile)}</td><td>${m.purpose === 'reset' ? '找回密码' : '绑定手机'}</td><td><b>${esc(m.code)}</b></td></tr>`);
-    const regs = (db.prepare("SELECT * FROM registrations WHERE status = 'pending' ORDER BY id").all() as any[]).map(
-      (r) => `<tr><td>${esc(r.label_num)}</td><td>${esc(r.name)}</td><td>${esc(r.mobile)}</td><td>${esc(r.company)} / ${esc(r.department)}</td><td>${button(`registrations/${r.id}/approve`, '通过')} ${button(`registrations/${r.id}/refuse`, '拒绝')}</td></tr>`,
+    const sms = outboxFor(db).messages.map(
+      (m) =>
+        `<tr><td>${esc(storeDateTime(m.at))}</td><td>${esc(m.mobile)}</td><td>${m.purpose === 'reset' ? '找回密码' : '绑定手机'}</td><td><b>${esc(m.code)}</b></td></tr>`,
     );
-    const rets = (db.prepare("SELECT r.*, e.label_num FROM return_orders r JOIN employees e ON e.id = r.employee_id WHERE r.status IN ('Z', 'W', 'G', 'P') ORDER BY r.id").all() as any[]).map(
-      (r) => `<tr><td>${r.id}</td><td>${esc(r.label_num)}</td><td>${r.order_item_id}</td><td>${esc(r.kind)}</td><td>${esc(r.status)}</td><td>${r.num}</td><td>${esc(r.reason)}：${esc(r.description)}</td><td>${(NEXT[r.status] ?? [])
-        .filter((n) => !(r.kind === 'Exchange' && (n.to === 'P' || n.to === 'A')))
-        .map((n) => button(`returns/${r.id}/${n.to}${n.kind ? '/Exchange' : ''}`, n.label))
-        .join(' ')}</td></tr>`,
+    const regs = (db.prepare("SELECT * FROM registrations WHERE status = 'pending' ORDER BY id").all() as any[]).map(
+      (r) =>
+        `<tr><td>${esc(r.label_num)}</td><td>${esc(r.name)}</td><td>${esc(r.mobile)}</td><td>${esc(r.company)} / ${esc(r.department)}</td><td>${button(`registrations/${r.id}/approve`, '通过')} ${button(`registrations/${r.id}/refuse`, '拒绝')}</td></tr>`,
+    );
+    const rets = (
+      db
+        .prepare("SELECT r.*, e.label_num FROM return_orders r JOIN employees e ON e.id = r.employee_id WHERE r.status IN ('Z', 'W', 'G', 'P') ORDER BY r.id")
+        .all() as any[]
+    ).map(
+      (r) =>
+        `<tr><td>${r.id}</td><td>${esc(r.label_num)}</td><td>${r.order_item_id}</td><td>${esc(r.kind)}</td><td>${esc(r.status)}</td><td>${r.num}</td><td>${esc(r.reason)}：${esc(r.description)}</td><td>${(
+          NEXT[r.status] ?? []
+        )
+          .filter((n) => !(r.kind === 'Exchange' && (n.to === 'P' || n.to === 'A')))
+          .map((n) => button(`returns/${r.id}/${n.to}${n.kind ? '/Exchange' : ''}`, n.label))
+          .join(' ')}</td></tr>`,
     );
     const v = db.prepare('SELECT * FROM app_versions ORDER BY type').all() as any[];
     const versions = v.map(
-      (x) => `<tr><td>${esc(x.type)}</td><td>${button(`versions/${encodeURIComponent(x.type)}`, '保存',
-        `<input name="version_number" value="${esc(x.version_number)}" size="4"> <select name="version_type"><option value="A"${x.version_type === 'A' ? ' selected' : ''}>A 可选</option><option value="B"${x.version_type === 'B' ? ' selected' : ''}>B 强制</option></select> <input name="changes" value="${esc(x.changes)}" size="40"> <input name="file_dir" value="${esc(x.file_dir)}" size="30"> `)}</td></tr>`,
+      (x) =>
+        `<tr><td>${esc(x.type)}</td><td>${button(
+          `versions/${encodeURIComponent(x.type)}`,
+          '保存',
+          `<input name="version_number" value="${esc(x.version_number)}" size="4"> <select name="version_type"><option value="A"${x.version_type === 'A' ? ' selected' : ''}>A 可选</option><option value="B"${x.version_type === 'B' ? ' selected' : ''}>B 强制</option></select> <input name="changes" value="${esc(x.changes)}" size="40"> <input name="file_dir" value="${esc(x.file_dir)}" size="30"> `,
+        )}</td></tr>`,
     );
     const table = (head: string[], rows: string[], empty: string) =>
       rows.length ? `<table><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr>${rows.join('')}</table>` : `<p>${empty}</p>`;
@@ -115,7 +147,13 @@ export function createOperatorView(db: Database, now: () => number) {
       const r = db.prepare('SELECT * FROM return_orders WHERE id = ?').get(Number(m[1])) as any;
       const step = r && (NEXT[r.status] ?? []).find((n) => n.to === m![2] && (n.kind ?? '') === (m![3] ?? ''));
       if (!step || (r.kind === 'Exchange' && (step.to === 'P' || step.to === 'A'))) return '该申请的状态已变化';
-      db.prepare('UPDATE return_orders SET status = ?, kind = ?, updated_at = ? WHERE id = ? AND status = ?').run(step.to, step.kind ?? r.kind, t, r.id, r.status);
+      db.prepare('UPDATE return_orders SET status = ?, kind = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+        step.to,
+        step.kind ?? r.kind,
+        t,
+        r.id,
+        r.status,
+      );
       return `申请 ${r.id} 已改为 ${step.to}`;
     }
     m = /^versions\/([A-Za-z0-9_-]{1,40})$/.exec(path);
@@ -175,7 +213,11 @@ export function createOperatorView(db: Database, now: () => number) {
         return true;
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        send(res, path === OPERATOR_PREFIX ? 200 : 404, path === OPERATOR_PREFIX ? page(noticeOf(url.searchParams.get('notice'))) : '<!doctype html><meta charset="utf-8"><p>未找到</p>');
+        send(
+          res,
+          path === OPERATOR_PREFIX ? 200 : 404,
+          path === OPERATOR_PREFIX ? page(noticeOf(url.searchParams.get('notice'))) : '<!doctype html><meta charset="utf-8"><p>未找到</p>',
+        );
         return true;
       }
       if (req.method !== 'POST') {

@@ -54,9 +54,15 @@ export function servePay(res: ServerResponse, c: PayContext): void {
   const storeId = c.params.get('storeId');
   const orderId = (c.params.get('ordersId') ?? '').trim();
   if (payType === 'Weixin_App2') {
-    if (storeId !== undefined && !STORE_IDS.has(storeId)) { sendJson(res, 400, { errorCode: 'CMN0409E', errorMessage: '商店不存在' }); return; }
+    if (storeId !== undefined && !STORE_IDS.has(storeId)) {
+      sendJson(res, 400, { errorCode: 'CMN0409E', errorMessage: '商店不存在' });
+      return;
+    }
     const p = payableOrder(c.db, c.sessions, c.cookies, orderId, c.now());
-    if (!p.ok) { sendJson(res, 200, { errorCode: p.code, errorMessage: p.message }); return; }
+    if (!p.ok) {
+      sendJson(res, 200, { errorCode: p.code, errorMessage: p.message });
+      return;
+    }
     const now = c.now();
     const noncestr = randomBytes(12).toString('base64url');
     const prepayid = prepayId(c.signer, p.order.id, p.order.pay_cents, now + LINK_TTL_MS);
@@ -71,13 +77,23 @@ export function servePay(res: ServerResponse, c: PayContext): void {
       sign: c.signer.sign('app', prepayid, noncestr, timestamp),
       orderId: String(p.order.id),
       amount: p.order.pay_cents / 100,
-    }); return;
+    });
+    return;
   }
   const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, payType) ? PAGE_TYPES[payType] : undefined;
-  if (!type) { sendMessage(res, 400, '支付失败', '不支持的支付方式'); return; }
-  if (storeId !== undefined && !STORE_IDS.has(storeId)) { sendMessage(res, 400, type.title, '商店不存在', type.theme); return; }
+  if (!type) {
+    sendMessage(res, 400, '支付失败', '不支持的支付方式');
+    return;
+  }
+  if (storeId !== undefined && !STORE_IDS.has(storeId)) {
+    sendMessage(res, 400, type.title, '商店不存在', type.theme);
+    return;
+  }
   const p = payableOrder(c.db, c.sessions, c.cookies, orderId, c.now());
-  if (!p.ok) { sendMessage(res, p.status, type.title, p.message, type.theme); return; }
+  if (!p.ok) {
+    sendMessage(res, p.status, type.title, p.message, type.theme);
+    return;
+  }
   const expires = c.now() + LINK_TTL_MS;
   const amount = yuanText(p.order.pay_cents);
   const q = new URLSearchParams({ ordersId: String(p.order.id), payType, amount, expires: String(expires) });
@@ -104,42 +120,80 @@ export function serveCashier(res: ServerResponse, c: PayContext): void {
   const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, t.payType) ? PAGE_TYPES[t.payType] : PAGE_TYPES.WapAlipay;
   const refuse = (status: number, message: string) => sendMessage(res, status, type.title, message, type.theme);
   // everything in the address is checked against the signature first: a changed amount fails here
-  if (!/^\d{1,12}$/.test(t.orderId) || !/^\d{1,15}$/.test(t.expires) || centsOf(t.amount) === null
-    || !c.signer.check(t.sign, 'cashier', Number(t.orderId), t.payType, t.amount, Number(t.expires))) {
-    refuse(400, '支付信息校验失败，请返回订单重新发起支付'); return;
+  if (
+    !/^\d{1,12}$/.test(t.orderId) ||
+    !/^\d{1,15}$/.test(t.expires) ||
+    centsOf(t.amount) === null ||
+    !c.signer.check(t.sign, 'cashier', Number(t.orderId), t.payType, t.amount, Number(t.expires))
+  ) {
+    refuse(400, '支付信息校验失败，请返回订单重新发起支付');
+    return;
   }
-  if (Number(t.expires) < c.now()) { refuse(403, '支付链接已过期，请返回订单重新发起支付'); return; }
+  if (Number(t.expires) < c.now()) {
+    refuse(403, '支付链接已过期，请返回订单重新发起支付');
+    return;
+  }
   const cents = centsOf(t.amount)!;
   if (c.method === 'POST') {
     const action = c.params.get('action');
-    if (action === 'cancel') { refuse(200, '您已取消本次支付，订单仍可稍后支付'); return; }
-    if (action !== 'confirm') { refuse(400, '请选择确认支付或取消'); return; }
+    if (action === 'cancel') {
+      refuse(200, '您已取消本次支付，订单仍可稍后支付');
+      return;
+    }
+    if (action !== 'confirm') {
+      refuse(400, '请选择确认支付或取消');
+      return;
+    }
     // the order's owner, when the request carries a session, is checked as for the page itself
     const p = payableOrder(c.db, c.sessions, c.cookies, t.orderId, c.now());
-    if (!p.ok) { refuse(p.status, p.message); return; }
+    if (!p.ok) {
+      refuse(p.status, p.message);
+      return;
+    }
     switch (markPaid(c.db, p.order.id, cents, t.payType, c.now())) {
-      case 'paid':
-        { sendPage(
-          res, 200, type.title,
+      case 'paid': {
+        sendPage(
+          res,
+          200,
+          type.title,
           `<h1>${esc(type.title)}</h1><div class="box msg">支付成功<br>订单 ${esc(t.orderId)} 已支付 ¥${esc(t.amount)}</div>`,
           type.theme,
-        ); return; }
-      case 'amount-changed':
-        { refuse(409, '订单金额已变化，请返回订单重新发起支付'); return; }
-      case 'not-found':
-        { refuse(404, '订单不存在'); return; }
-      default:
-        { refuse(409, '该订单已支付，请勿重复支付'); return; }
+        );
+        return;
+      }
+      case 'amount-changed': {
+        refuse(409, '订单金额已变化，请返回订单重新发起支付');
+        return;
+      }
+      case 'not-found': {
+        refuse(404, '订单不存在');
+        return;
+      }
+      default: {
+        refuse(409, '该订单已支付，请勿重复支付');
+        return;
+      }
     }
   }
   const p = payableOrder(c.db, c.sessions, c.cookies, t.orderId, c.now());
-  if (!p.ok) { refuse(p.status, p.message); return; }
-  if (p.order.pay_cents !== cents) { refuse(409, '订单金额已变化，请返回订单重新发起支付'); return; }
+  if (!p.ok) {
+    refuse(p.status, p.message);
+    return;
+  }
+  if (p.order.pay_cents !== cents) {
+    refuse(409, '订单金额已变化，请返回订单重新发起支付');
+    return;
+  }
   const hidden = (['ordersId', 'payType', 'amount', 'expires', 'sign'] as const)
-    .map((n) => `<input type="hidden" name="${n}" value="${esc({ ordersId: t.orderId, payType: t.payType, amount: t.amount, expires: t.expires, sign: t.sign }[n])}">`)
+    .map(
+      (n) =>
+        `<input type="hidden" name="${n}" value="${esc({ ordersId: t.orderId, payType: t.payType, amount: t.amount, expires: t.expires, sign: t.sign }[n])}">`,
+    )
     .join('');
   sendPage(
-    res, 200, type.title,
+    res,
+    200,
+    type.title,
     `<h1>${esc(type.title)}（模拟收银台）</h1>
 <div class="box"><div class="row"><span>订单编号</span><span>${esc(t.orderId)}</span></div>
 <div class="row"><span>收款方</span><span>澜岳员工内购商城</span></div></div>

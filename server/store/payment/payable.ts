@@ -8,9 +8,7 @@ export const PAY_WINDOW_MS = 30 * 60_000;
 /** how long a signed payment page address or prepay id holds */
 export const LINK_TTL_MS = 15 * 60_000;
 
-export type Payable =
-  | { ok: true; order: TrackedOrder }
-  | { ok: false; status: number; code: string; message: string };
+export type Payable = { ok: true; order: TrackedOrder } | { ok: false; status: number; code: string; message: string };
 
 const ORDER_ID = /^\d{1,12}$/;
 

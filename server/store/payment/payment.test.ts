@@ -12,7 +12,10 @@ const FORM = { storeId: '20051', catalogId: '10001', langId: '-7' };
 
 const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
 const unpaid = (employee = LIN_ID) =>
-  store.app.db.prepare("SELECT id, pay_cents FROM orders WHERE employee_id = ? AND status = 'M' ORDER BY id").all(employee) as { id: number; pay_cents: number }[];
+  store.app.db.prepare("SELECT id, pay_cents FROM orders WHERE employee_id = ? AND status = 'M' ORDER BY id").all(employee) as {
+    id: number;
+    pay_cents: number;
+  }[];
 const statusOf = (id: number) => one<{ status: string; paid_at: number | null }>('SELECT status, paid_at FROM orders WHERE id = ?', id);
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
@@ -116,10 +119,14 @@ describe('store payment page', () => {
     expect((await store.get(payAddress(kevins.id))).status).toBe(403);
     const cashier = await openCashier(kevin, kevins.id);
     expect((await store.get(payAddress(kevins.id), { Cookie: lin.cookie })).status).toBe(404);
-    expect((await store.request('POST', cashier.pathname, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: lin.cookie },
-      body: new URLSearchParams([...cashier.searchParams, ['action', 'confirm']]).toString(),
-    })).status).toBe(404);
+    expect(
+      (
+        await store.request('POST', cashier.pathname, {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: lin.cookie },
+          body: new URLSearchParams([...cashier.searchParams, ['action', 'confirm']]).toString(),
+        })
+      ).status,
+    ).toBe(404);
     expect(statusOf(kevins.id).status).toBe('M');
 
     const late = await openCashier(lin, mine.id);

@@ -9,7 +9,9 @@ export class Signer {
   private readonly key = randomBytes(32);
 
   sign(purpose: string, ...parts: readonly (string | number)[]): string {
-    return createHmac('sha256', this.key).update([purpose, ...parts].join('\n')).digest('base64url');
+    return createHmac('sha256', this.key)
+      .update([purpose, ...parts].join('\n'))
+      .digest('base64url');
   }
 
   check(signature: string, purpose: string, ...parts: readonly (string | number)[]): boolean {

@@ -84,20 +84,36 @@ export class WechatStandIn {
   /** The authorisation page: snsapi_base asks nothing and goes straight on to the callback with a code. */
   private authorize(res: ServerResponse, params: Params, origin: string): void {
     const title = '微信授权';
-    if ((params.get('appid') ?? '') !== this.o.appId) { sendMessage(res, 400, title, 'appid 无效'); return; }
-    if (params.get('response_type') !== 'code') { sendMessage(res, 400, title, 'response_type 无效'); return; }
+    if ((params.get('appid') ?? '') !== this.o.appId) {
+      sendMessage(res, 400, title, 'appid 无效');
+      return;
+    }
+    if (params.get('response_type') !== 'code') {
+      sendMessage(res, 400, title, 'response_type 无效');
+      return;
+    }
     const scope = params.get('scope');
-    if (scope !== 'snsapi_base' && scope !== 'snsapi_userinfo') { sendMessage(res, 400, title, 'scope 无效'); return; }
+    if (scope !== 'snsapi_base' && scope !== 'snsapi_userinfo') {
+      sendMessage(res, 400, title, 'scope 无效');
+      return;
+    }
     const state = params.get('state') ?? '';
-    if (!/^[A-Za-z0-9_-]{0,128}$/.test(state)) { sendMessage(res, 400, title, 'state 无效'); return; }
+    if (!/^[A-Za-z0-9_-]{0,128}$/.test(state)) {
+      sendMessage(res, 400, title, 'state 无效');
+      return;
+    }
     let target: URL;
     try {
       target = new URL(params.get('redirect_uri') ?? '', `${origin}/`);
     } catch {
-      sendMessage(res, 400, title, 'redirect_uri 无效'); return;
+      sendMessage(res, 400, title, 'redirect_uri 无效');
+      return;
     }
     // only back to this site: never an open redirect
-    if (!params.get('redirect_uri') || target.origin !== origin) { sendMessage(res, 400, title, 'redirect_uri 与授权域名不符'); return; }
+    if (!params.get('redirect_uri') || target.origin !== origin) {
+      sendMessage(res, 400, title, 'redirect_uri 与授权域名不符');
+      return;
+    }
     const seed = randomBytes(12).toString('base64url');
     const expires = this.o.now() + CODE_TTL_MS;
     target.searchParams.set('code', `${seed}.${expires}.${this.o.signer.sign('code', seed, expires)}`);
@@ -111,12 +127,19 @@ export class WechatStandIn {
     const code = params.get('code') ?? '';
     const state = params.get('state') ?? '';
     const server = params.get('server') ?? '';
-    if (!/^[A-Za-z0-9.-]{1,253}$/.test(server)) { sendMessage(res, 400, title, 'server 无效'); return; }
-    if (!STATE.test(state)) { sendMessage(res, 400, title, 'state 无效'); return; }
+    if (!/^[A-Za-z0-9.-]{1,253}$/.test(server)) {
+      sendMessage(res, 400, title, 'server 无效');
+      return;
+    }
+    if (!STATE.test(state)) {
+      sendMessage(res, 400, title, 'state 无效');
+      return;
+    }
     const m = /^([A-Za-z0-9_-]{16})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(code);
     const now = this.o.now();
     if (!m || !this.o.signer.check(m[3], 'code', m[1], Number(m[2])) || Number(m[2]) < now || this.usedCodes.has(code)) {
-      sendMessage(res, 400, title, '授权已失效，请返回重新支付'); return;
+      sendMessage(res, 400, title, '授权已失效，请返回重新支付');
+      return;
     }
     for (const [c, exp] of this.usedCodes) if (exp < now) this.usedCodes.delete(c);
     if (this.usedCodes.size >= MAX_CODES) this.usedCodes.delete(this.usedCodes.keys().next().value!);
@@ -130,23 +153,43 @@ export class WechatStandIn {
     const f = (n: string) => params.get(n) ?? '';
     const pkg = f('package');
     if (!this.o.signer.check(f('paySign'), 'jsapi', f('appId'), f('timeStamp'), f('nonceStr'), pkg) || !pkg.startsWith('prepay_id=')) {
-      fail('签名错误'); return;
+      fail('签名错误');
+      return;
     }
     const prepay = readPrepayId(this.o.signer, pkg.slice('prepay_id='.length));
-    if (!prepay) { fail('签名错误'); return; }
-    if (prepay.expires < this.o.now()) { fail('支付已超时，请重新发起支付'); return; }
+    if (!prepay) {
+      fail('签名错误');
+      return;
+    }
+    if (prepay.expires < this.o.now()) {
+      fail('支付已超时，请重新发起支付');
+      return;
+    }
     const outcome = markPaid(this.o.db, prepay.orderId, prepay.cents, 'Weixin_JSAPI', this.o.now());
-    if (outcome === 'paid') { sendJson(res, 200, { err_msg: 'get_brand_wcpay_request:ok' }); return; }
+    if (outcome === 'paid') {
+      sendJson(res, 200, { err_msg: 'get_brand_wcpay_request:ok' });
+      return;
+    }
     fail(outcome === 'amount-changed' ? '订单金额已变化' : outcome === 'not-found' ? '订单不存在' : '该订单已支付，请勿重复支付');
   }
 
   /** Answers a path under the two WeChat prefixes. */
   serve(res: ServerResponse, path: string, method: 'GET' | 'POST', params: Params, origin: string, head: boolean): void {
-    if (path === AUTHORIZE_PATH && method === 'GET') { this.authorize(res, params, origin); return; }
-    if (path === CALLBACK_PATH && method === 'GET') { this.callback(res, params); return; }
-    if (path === JSAPI_PAY_PATH && method === 'POST') { this.pay(res, params); return; }
+    if (path === AUTHORIZE_PATH && method === 'GET') {
+      this.authorize(res, params, origin);
+      return;
+    }
+    if (path === CALLBACK_PATH && method === 'GET') {
+      this.callback(res, params);
+      return;
+    }
+    if (path === JSAPI_PAY_PATH && method === 'POST') {
+      this.pay(res, params);
+      return;
+    }
     if (path === BRIDGE_PATH && method === 'GET') {
-      sendBytes(res, 200, 'text/javascript; charset=utf-8', BRIDGE_SCRIPT, { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }, head); return;
+      sendBytes(res, 200, 'text/javascript; charset=utf-8', BRIDGE_SCRIPT, { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }, head);
+      return;
     }
     sendMessage(res, 404, '微信', '页面不存在');
   }

@@ -36,7 +36,11 @@ describe('pictures', () => {
       ['/wcsstore/VeskStorefrontAssetStore/images/Mobile/icon/banner1.jpg', 'image/jpeg', 750, 250],
       ['/wcsstore/VirIzirfrontAssetStore/images/virizir/10101_2.png', 'image/png', 150, 150],
     ];
-    const assets = store.app.db.prepare("SELECT path, width, height FROM assets WHERE path LIKE '%.png' OR path LIKE '%.jpg' ORDER BY path").all() as { path: string; width: number; height: number }[];
+    const assets = store.app.db.prepare("SELECT path, width, height FROM assets WHERE path LIKE '%.png' OR path LIKE '%.jpg' ORDER BY path").all() as {
+      path: string;
+      width: number;
+      height: number;
+    }[];
     const png = assets.find((a) => a.path.endsWith('.png'))!;
     const jpg = assets.find((a) => a.path.endsWith('.jpg'))!;
     cases.push([png.path, 'image/png', png.width, png.height], [jpg.path, 'image/jpeg', jpg.width, jpg.height]);
@@ -74,7 +78,9 @@ describe('pictures', () => {
   });
 
   it('serves five gallery pictures and as many description pictures as the product has', async () => {
-    const { detail_pictures: n } = store.app.db.prepare("SELECT detail_pictures FROM products WHERE part_number = 'LYRS01'").get() as { detail_pictures: number };
+    const { detail_pictures: n } = store.app.db.prepare("SELECT detail_pictures FROM products WHERE part_number = 'LYRS01'").get() as {
+      detail_pictures: number;
+    };
     const cases: [string, number][] = [
       [`${PRODUCT}LYRS01/1000X1000/LYRS01_05.jpg`, 200],
       [`${PRODUCT}LYRS01/1000X1000/LYRS01_06.jpg`, 404],

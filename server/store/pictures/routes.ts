@@ -82,8 +82,7 @@ function subCategoryIcon(db: Database, m: RegExpExecArray): TileDesign | null {
 
 function asset(db: Database, path: string): TileDesign | null {
   const a = db.prepare('SELECT title, subtitle, glyph, hue, width, height FROM assets WHERE path = ?').get(path) as
-    | { title: string; subtitle: string; glyph: string; hue: number; width: number; height: number }
-    | undefined;
+    { title: string; subtitle: string; glyph: string; hue: number; width: number; height: number } | undefined;
   return a ? { ...a, subtitle: a.subtitle || undefined } : null;
 }
 

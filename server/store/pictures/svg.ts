@@ -47,11 +47,15 @@ export function renderTile(t: TileDesign): string {
     const room = w - h * 1.15 - h * 0.18;
     const title = clip(t.title, 16);
     const titleSize = Math.round(Math.min(h * 0.15, room / Math.max(1, [...title].length)));
-    parts.push(`<text x="${h * 0.18}" y="${h * 0.46}" font-family="${FONT}" font-size="${titleSize}" font-weight="700" fill="${ink}">${escapeXml(title)}</text>`);
+    parts.push(
+      `<text x="${h * 0.18}" y="${h * 0.46}" font-family="${FONT}" font-size="${titleSize}" font-weight="700" fill="${ink}">${escapeXml(title)}</text>`,
+    );
     if (t.subtitle) {
       const subtitle = clip(t.subtitle, 30);
       const subSize = Math.round(Math.min(h * 0.08, room / Math.max(1, [...subtitle].length)));
-      parts.push(`<text x="${h * 0.18}" y="${h * 0.66}" font-family="${FONT}" font-size="${subSize}" fill="${ink}" opacity="0.8">${escapeXml(subtitle)}</text>`);
+      parts.push(
+        `<text x="${h * 0.18}" y="${h * 0.66}" font-family="${FONT}" font-size="${subSize}" fill="${ink}" opacity="0.8">${escapeXml(subtitle)}</text>`,
+      );
     }
   } else {
     const size = Math.min(w, h) * 0.52;
@@ -62,12 +66,16 @@ export function renderTile(t: TileDesign): string {
       `<text x="${w / 2}" y="${h * 0.86}" text-anchor="middle" font-family="${FONT}" font-size="${fontSize}" font-weight="700" fill="${ink}">${escapeXml(clip(t.title, 12))}</text>`,
     );
     if (t.subtitle) {
-      parts.push(`<text x="${w / 2}" y="${h * 0.86 + fontSize * 1.2}" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(fontSize * 0.7)}" fill="${ink}" opacity="0.75">${escapeXml(clip(t.subtitle, 20))}</text>`);
+      parts.push(
+        `<text x="${w / 2}" y="${h * 0.86 + fontSize * 1.2}" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(fontSize * 0.7)}" fill="${ink}" opacity="0.75">${escapeXml(clip(t.subtitle, 20))}</text>`,
+      );
     }
   }
   if (t.caption) {
     const fs = Math.max(9, Math.round(Math.min(w, h) * 0.045));
-    parts.push(`<text x="${w - fs}" y="${fs * 1.6}" text-anchor="end" font-family="${FONT}" font-size="${fs}" fill="${ink}" opacity="0.6">${escapeXml(t.caption)}</text>`);
+    parts.push(
+      `<text x="${w - fs}" y="${fs * 1.6}" text-anchor="end" font-family="${FONT}" font-size="${fs}" fill="${ink}" opacity="0.6">${escapeXml(t.caption)}</text>`,
+    );
   }
   parts.push('</svg>');
   return parts.join('');

@@ -56,7 +56,11 @@ const DELIVERED: { employee: number; daysAgo: number; lines: LineSeed[] }[] = [
     employee: KEVIN,
     daysAgo: 20,
     lines: [
-      { part: 'LYKX01', quantity: 1, returns: [{ kind: 'Return', status: 'R', num: 1, reason: '收到商品与描述不符', description: '颜色和图片不一样', daysAgo: 15 }] },
+      {
+        part: 'LYKX01',
+        quantity: 1,
+        returns: [{ kind: 'Return', status: 'R', num: 1, reason: '收到商品与描述不符', description: '颜色和图片不一样', daysAgo: 15 }],
+      },
       { part: 'LYXW01', quantity: 1 },
     ],
   },

@@ -45,7 +45,12 @@ export interface NewProduct {
 
 export function insertCategory(db: Database, c: NewCategory): void {
   db.prepare('INSERT INTO categories (id, identifier, name, parent_id, position, glyph) VALUES (?, ?, ?, ?, ?, ?)').run(
-    c.id, c.identifier, c.name, c.parentId, c.position, c.glyph ?? 'box',
+    c.id,
+    c.identifier,
+    c.name,
+    c.parentId,
+    c.position,
+    c.glyph ?? 'box',
   );
 }
 

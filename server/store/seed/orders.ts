@@ -31,7 +31,17 @@ const PAST_ORDERS: PastOrder[] = [
   { employee: LIN, status: 'Q', daysAgo: 150, lines: [['LYHU02', 1]] },
   { employee: LIN, status: 'X', daysAgo: 90, lines: [['LYDC02', 1]], reason: ['3', ''] },
   { employee: LIN, status: 'E', daysAgo: 60, lines: [['LYJR01', 1]], reason: ['8', '家里已经有一台了'] },
-  { employee: LIN, status: 'F', daysAgo: 20, lines: [['LYGJ01-A', 1], ['LYPJ01', 1]], points: 12000, invoice: '12' },
+  {
+    employee: LIN,
+    status: 'F',
+    daysAgo: 20,
+    lines: [
+      ['LYGJ01-A', 1],
+      ['LYPJ01', 1],
+    ],
+    points: 12000,
+    invoice: '12',
+  },
   { employee: LIN, status: 'G', daysAgo: 15, lines: [['LYFS02', 1]], reason: ['6', ''] },
   { employee: LIN, status: 'W', daysAgo: 12, lines: [['LYNQ01', 1]], reason: ['1', ''] },
   { employee: LIN, status: 'Z', daysAgo: 8, lines: [['LYKX01', 1]], reason: ['4', ''] },
@@ -40,8 +50,24 @@ const PAST_ORDERS: PastOrder[] = [
   { employee: LIN, status: 'B', daysAgo: 3, lines: [['LYWB01', 1]] },
   { employee: LIN, status: 'Y', daysAgo: 2.5, lines: [['LYDR02', 1]] },
   { employee: LIN, status: 'D', daysAgo: 2, lines: [['LYYG02', 1]] },
-  { employee: LIN, status: 'C', daysAgo: 1, lines: [['LYDF01-A', 1], ['LYHU01', 2]] },
-  { employee: LIN, status: 'M', daysAgo: 0.2, lines: [['LYYY01-A', 1], ['LYRZ01', 1]] },
+  {
+    employee: LIN,
+    status: 'C',
+    daysAgo: 1,
+    lines: [
+      ['LYDF01-A', 1],
+      ['LYHU01', 2],
+    ],
+  },
+  {
+    employee: LIN,
+    status: 'M',
+    daysAgo: 0.2,
+    lines: [
+      ['LYYY01-A', 1],
+      ['LYRZ01', 1],
+    ],
+  },
   { employee: LIN, status: 'M', daysAgo: 0.1, lines: [['LYLX01', 2]] },
   { employee: KEVIN, status: 'F', daysAgo: 120, lines: [['LYRS01', 1]], points: 50000 },
   { employee: KEVIN, status: 'X', daysAgo: 30, lines: [['LYFS01-A', 1]], reason: ['2', ''] },
@@ -66,10 +92,27 @@ function eventsOf(p: PastOrder, orderId: number): [EventKind, string][] {
 }
 
 const INVOICES = {
-  '11': { needInvoice: '11', personOrCompany: 'person', invoiceContent: '林晓岚', companyName: '', userNumber: '', registAddress: '', registTel: '', bankName: '', bankNum: '' },
+  '11': {
+    needInvoice: '11',
+    personOrCompany: 'person',
+    invoiceContent: '林晓岚',
+    companyName: '',
+    userNumber: '',
+    registAddress: '',
+    registTel: '',
+    bankName: '',
+    bankNum: '',
+  },
   '12': {
-    needInvoice: '12', personOrCompany: '', invoiceContent: '', companyName: '澜岳电器股份有限公司', userNumber: '91440600MA4W000001',
-    registAddress: '广东省佛山市顺德区澜岳大道1号', registTel: '075722220000', bankName: '工商银行顺德支行', bankNum: '2013000000000000001',
+    needInvoice: '12',
+    personOrCompany: '',
+    invoiceContent: '',
+    companyName: '澜岳电器股份有限公司',
+    userNumber: '91440600MA4W000001',
+    registAddress: '广东省佛山市顺德区澜岳大道1号',
+    registTel: '075722220000',
+    bankName: '工商银行顺德支行',
+    bankNum: '2013000000000000001',
   },
 };
 
@@ -85,10 +128,16 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
   if (db.prepare(`SELECT 1 FROM orders WHERE status <> 'P' LIMIT 1`).get() !== undefined) return false;
   if (db.prepare('SELECT 1 FROM orders WHERE id >= ? AND id < ? LIMIT 1').get(FIRST_ORDER_ID, FIRST_ORDER_ID + PAST_ORDERS.length) !== undefined) return false;
   const products = new Map(
-    (db.prepare('SELECT id, part_number, offer_cents FROM products').all() as { id: number; part_number: string; offer_cents: number }[]).map((p) => [p.part_number, p]),
+    (db.prepare('SELECT id, part_number, offer_cents FROM products').all() as { id: number; part_number: string; offer_cents: number }[]).map((p) => [
+      p.part_number,
+      p,
+    ]),
   );
   const addresses = (employee: number) =>
-    db.prepare('SELECT id, province_code FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id').all(employee) as { id: number; province_code: string }[];
+    db.prepare('SELECT id, province_code FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id').all(employee) as {
+      id: number;
+      province_code: string;
+    }[];
   if (PAST_ORDERS.some((p) => p.lines.some(([pn]) => !products.has(pn)) || addresses(p.employee).length <= (p.address ?? 0))) return false;
 
   const insertOrder = db.prepare(
@@ -126,8 +175,22 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
       const points = Math.min(p.points ?? 0, productCents + shipping + adjustment);
       const paid = !['M', 'X', 'Q'].includes(p.status) ? placed + 10 * 60_000 : null;
       insertOrder.run(
-        id, p.employee, p.status, address.id, shipping, adjustment, productCents, points, productCents + shipping + adjustment - points,
-        p.invoice ? JSON.stringify(INVOICES[p.invoice]) : null, placed, paid ?? placed, placed, paid, p.reason?.[0] ?? null, p.reason?.[1] ?? '',
+        id,
+        p.employee,
+        p.status,
+        address.id,
+        shipping,
+        adjustment,
+        productCents,
+        points,
+        productCents + shipping + adjustment - points,
+        p.invoice ? JSON.stringify(INVOICES[p.invoice]) : null,
+        placed,
+        paid ?? placed,
+        placed,
+        paid,
+        p.reason?.[0] ?? null,
+        p.reason?.[1] ?? '',
       );
       for (const [pn, q] of p.lines) insertLine.run(lineId++, id, products.get(pn)!.id, q, products.get(pn)!.offer_cents, placed);
       eventsOf(p, id).forEach(([kind, text], k) => insertEvent.run(id, kind, text, Math.min(now - HOUR, placed + (k + 1) * 0.4 * DAY)));

@@ -6,11 +6,39 @@ const [LIN, KEVIN, CHEN] = DEMO_EMPLOYEES.map((e) => e.id) as [number, number, n
 
 /** Where the demo employees have things delivered; the first of each is the default. */
 const ADDRESSES: { employee: number; consignee: string; celphone: string; zipcode: string; codes: [string, string, string, string]; street: string }[] = [
-  { employee: LIN, consignee: '林晓岚', celphone: '13800010001', zipcode: '518052', codes: ['44', '4403', '440305', '440305001'], street: '科技园南区澜岳大厦12楼' },
-  { employee: LIN, consignee: '林国栋', celphone: '13512345678', zipcode: '528300', codes: ['44', '4406', '440606', '440606005'], street: '德和路澜岳工业园3号宿舍' },
-  { employee: KEVIN, consignee: '周凯文', celphone: '13900020002', zipcode: '100022', codes: ['11', '1101', '110105', '110105001'], street: '建国路88号现代城2号楼1503' },
+  {
+    employee: LIN,
+    consignee: '林晓岚',
+    celphone: '13800010001',
+    zipcode: '518052',
+    codes: ['44', '4403', '440305', '440305001'],
+    street: '科技园南区澜岳大厦12楼',
+  },
+  {
+    employee: LIN,
+    consignee: '林国栋',
+    celphone: '13512345678',
+    zipcode: '528300',
+    codes: ['44', '4406', '440606', '440606005'],
+    street: '德和路澜岳工业园3号宿舍',
+  },
+  {
+    employee: KEVIN,
+    consignee: '周凯文',
+    celphone: '13900020002',
+    zipcode: '100022',
+    codes: ['11', '1101', '110105', '110105001'],
+    street: '建国路88号现代城2号楼1503',
+  },
   // a remote province: the order calculation adds shipping
-  { employee: KEVIN, consignee: '周凯文', celphone: '13900020002', zipcode: '830000', codes: ['65', '6501', '650102', '650102002'], street: '新华南路316号澜岳服务中心' },
+  {
+    employee: KEVIN,
+    consignee: '周凯文',
+    celphone: '13900020002',
+    zipcode: '830000',
+    codes: ['65', '6501', '650102', '650102002'],
+    street: '新华南路316号澜岳服务中心',
+  },
 ];
 
 /** [type, points, description, days before seeding]; each employee's movements add up to the seeded balance. */
@@ -43,8 +71,15 @@ const FAVOURITES: Record<number, string[]> = {
 };
 
 const CARTS: Record<number, [partNumber: string, quantity: number][]> = {
-  [LIN]: [['LYDF02', 1], ['LYHU01', 2]],
-  [KEVIN]: [['LYGJ01-B', 1], ['LYJH02', 2], ['LYDC01', 1]],
+  [LIN]: [
+    ['LYDF02', 1],
+    ['LYHU01', 2],
+  ],
+  [KEVIN]: [
+    ['LYGJ01-B', 1],
+    ['LYJH02', 2],
+    ['LYDC01', 1],
+  ],
   [CHEN]: [],
 };
 

@@ -34,8 +34,24 @@ type Link = { pictureUrl: string; type: 'product' | 'url' | 'category'; value: s
 type LinkSeed = Omit<Link, 'value'> & { value: string; part?: string };
 
 const CAMPAIGN = `${O}${MOBILE}/campaign/welfare_rules.jpg`;
-ASSETS.push({ path: `${MOBILE}/campaign/welfare_rules.jpg`, title: '员工内购福利规则', subtitle: '积分抵现 · 全场包邮 · 专属客服', glyph: 'gift', hue: 8, width: 750, height: 1200 });
-ASSETS.push({ path: '/wcsstore/VeskStorefrontAssetStore/images/WarrantyDescriptionWeb.jpg', title: '澜岳服务保障', subtitle: '正品保障 · 全国联保 · 送装一体', glyph: 'service', hue: 210, width: 750, height: 500 });
+ASSETS.push({
+  path: `${MOBILE}/campaign/welfare_rules.jpg`,
+  title: '员工内购福利规则',
+  subtitle: '积分抵现 · 全场包邮 · 专属客服',
+  glyph: 'gift',
+  hue: 8,
+  width: 750,
+  height: 1200,
+});
+ASSETS.push({
+  path: '/wcsstore/VeskStorefrontAssetStore/images/WarrantyDescriptionWeb.jpg',
+  title: '澜岳服务保障',
+  subtitle: '正品保障 · 全国联保 · 送装一体',
+  glyph: 'service',
+  hue: 210,
+  width: 750,
+  height: 500,
+});
 
 const BANNERS: LinkSeed[] = [
   { pictureUrl: banner(1, '悦风挂机 员工专享价', '新一级能效 · 56℃自清洁', 'wall-unit', 200), type: 'product', value: '', part: 'LYGJ01-A' },
@@ -125,8 +141,7 @@ export function seedSpots(db: Database, productIds: ReadonlyMap<string, number>)
     if (id === undefined) throw new Error(`spot content names unknown part number ${part}`);
     return id;
   };
-  const links = (seeds: LinkSeed[]): Link[] =>
-    seeds.map(({ part, ...l }) => ({ ...l, value: part ? String(idOf(part)) : l.value }));
+  const links = (seeds: LinkSeed[]): Link[] => seeds.map(({ part, ...l }) => ({ ...l, value: part ? String(idOf(part)) : l.value }));
 
   const spot = db.prepare('INSERT INTO espots (name, title) VALUES (?, ?)');
   const activity = db.prepare('INSERT INTO espot_activities (espot_name, position, name, content, product_id) VALUES (?, ?, ?, ?, ?)');

@@ -33,9 +33,7 @@ const SELECT = `SELECT a.*, p.name AS province, c.name AS city, r.name AS region
   JOIN regions v ON v.code = a.village_code`;
 
 export function listAddresses(db: Database, employeeId: number): AddressRow[] {
-  return db
-    .prepare(`${SELECT} WHERE a.employee_id = ? AND a.deleted_at IS NULL ORDER BY a.is_primary DESC, a.id DESC`)
-    .all(employeeId) as AddressRow[];
+  return db.prepare(`${SELECT} WHERE a.employee_id = ? AND a.deleted_at IS NULL ORDER BY a.is_primary DESC, a.id DESC`).all(employeeId) as AddressRow[];
 }
 
 /** The employee's address; deleted ones only when asked (an order may still point at one). */
@@ -101,9 +99,8 @@ export function deleteAddress(db: Database, employeeId: number, id: number, now:
     const was = db.prepare('SELECT is_primary FROM addresses WHERE id = ?').get(id) as { is_primary: number };
     db.prepare('UPDATE addresses SET deleted_at = ?, is_primary = 0 WHERE id = ?').run(now, id);
     if (was.is_primary === 1) {
-      const next = db
-        .prepare('SELECT id FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1')
-        .get(employeeId) as { id: number } | undefined;
+      const next = db.prepare('SELECT id FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1').get(employeeId) as
+        { id: number } | undefined;
       if (next) db.prepare('UPDATE addresses SET is_primary = 1 WHERE id = ?').run(next.id);
     }
   })();

@@ -22,9 +22,7 @@ interface GiftCardRow {
 }
 
 /** The coupon's adjustment (0 or negative) on goods worth `productCents` and an amount due of `dueCents`. */
-export function couponAdjustment(
-  db: Database, employeeId: number, couponId: number, productCents: number, dueCents: number, now: number, r: Refuser,
-): number {
+export function couponAdjustment(db: Database, employeeId: number, couponId: number, productCents: number, dueCents: number, now: number, r: Refuser): number {
   const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND employee_id = ?').get(couponId, employeeId) as CouponRow | undefined;
   if (!c) throw r.refuse(RefusalCodes.notFound, '优惠券不存在');
   if (c.used_order_id !== null) throw r.refuse(RefusalCodes.discount, '该优惠券已使用');

@@ -44,10 +44,14 @@ function pendingOrder(discount: Discount, free: boolean) {
   const order = createOrder(db, LIN_ID, 'checkout', now);
   insertLine(db, order.id, productBySku(db, SKU)!, 1, now);
   const value = free ? PRICE - POINTS : 1000;
-  const coupon = discount === 'coupon'
-    ? Number(db.prepare('INSERT INTO coupons (employee_id, name, value_cents, min_order_cents, valid_until) VALUES (?, ?, ?, 0, ?)')
-      .run(LIN_ID, '测试券', value, now + 86_400_000).lastInsertRowid)
-    : null;
+  const coupon =
+    discount === 'coupon'
+      ? Number(
+          db
+            .prepare('INSERT INTO coupons (employee_id, name, value_cents, min_order_cents, valid_until) VALUES (?, ?, ?, 0, ?)')
+            .run(LIN_ID, '测试券', value, now + 86_400_000).lastInsertRowid,
+        )
+      : null;
   const card = discount === 'card' ? `LYGC-T${String(++cards).padStart(4, '0')}` : null;
   if (card) db.prepare('INSERT INTO gift_cards (code, value_cents, valid_until) VALUES (?, ?, ?)').run(card, value, now + 86_400_000);
   const ledgers = (): Ledgers => ({
@@ -57,11 +61,23 @@ function pendingOrder(discount: Discount, free: boolean) {
     card: card === null ? null : one<{ used_order_id: number | null }>('SELECT used_order_id FROM gift_cards WHERE code = ?', card).used_order_id,
   });
   const before = ledgers();
-  const taken: Ledgers = { stock: before.stock - 1, points: before.points - POINTS, coupon: coupon === null ? null : order.id, card: card === null ? null : order.id };
+  const taken: Ledgers = {
+    stock: before.stock - 1,
+    points: before.points - POINTS,
+    coupon: coupon === null ? null : order.id,
+    card: card === null ? null : order.id,
+  };
   const submit = () =>
     lin.send('AjaxOrderProcessServiceOrderSubmit', {
-      ...ORDER_FORM, orderId: String(order.id), addressId: '1', message: '', empId: '', point: String(POINTS),
-      couponId: coupon === null ? '' : String(coupon), promoCode: card ?? '', needInvoice: '',
+      ...ORDER_FORM,
+      orderId: String(order.id),
+      addressId: '1',
+      message: '',
+      empId: '',
+      point: String(POINTS),
+      couponId: coupon === null ? '' : String(coupon),
+      promoCode: card ?? '',
+      needInvoice: '',
     });
   return { id: order.id, ledgers, before, taken, submit };
 }

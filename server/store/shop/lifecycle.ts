@@ -19,9 +19,7 @@ export interface TrackedOrder extends OrderRow {
   refund_from: string | null;
 }
 
-export const EVENT_KINDS = [
-  'prepareTime', 'sendTime', 'largesendingTime', 'completeTime', 'cancelingTime', 'applyReturnMoney', 'returnMoney',
-] as const;
+export const EVENT_KINDS = ['prepareTime', 'sendTime', 'largesendingTime', 'completeTime', 'cancelingTime', 'applyReturnMoney', 'returnMoney'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
 
 /** the warehouse's way from paid to received */
@@ -33,9 +31,8 @@ export const DELETABLE = new Set<string>(['X', 'F', 'Q']);
 
 /** The employee's submitted order as the order screens see it: carts and removed orders are none. */
 export function visibleOrder(db: Database, employeeId: number, id: number): TrackedOrder | undefined {
-  return db
-    .prepare(`SELECT * FROM orders WHERE id = ? AND employee_id = ? AND status <> 'P' AND deleted_at IS NULL`)
-    .get(id, employeeId) as TrackedOrder | undefined;
+  return db.prepare(`SELECT * FROM orders WHERE id = ? AND employee_id = ? AND status <> 'P' AND deleted_at IS NULL`).get(id, employeeId) as
+    TrackedOrder | undefined;
 }
 
 export function orderById(db: Database, id: number): TrackedOrder | undefined {
@@ -47,9 +44,11 @@ export function addEvent(db: Database, orderId: number, kind: EventKind, field1:
 }
 
 export function eventsOf(db: Database, orderId: number): Map<EventKind, { field1: string; created_at: number }> {
-  const rows = db
-    .prepare('SELECT kind, field1, created_at FROM order_events WHERE order_id = ? ORDER BY id')
-    .all(orderId) as { kind: EventKind; field1: string; created_at: number }[];
+  const rows = db.prepare('SELECT kind, field1, created_at FROM order_events WHERE order_id = ? ORDER BY id').all(orderId) as {
+    kind: EventKind;
+    field1: string;
+    created_at: number;
+  }[];
   // the latest of a kind wins
   return new Map(rows.map((r) => [r.kind, { field1: r.field1, created_at: r.created_at }]));
 }
@@ -58,8 +57,8 @@ export function eventsOf(db: Database, orderId: number): Map<EventKind, { field1
 function move(db: Database, orderId: number, from: readonly string[], to: OrderStatus, now: number, extra = '', args: unknown[] = []): boolean {
   const marks = from.map(() => '?').join(', ');
   return (
-    db.prepare(`UPDATE orders SET status = ?, updated_at = ?${extra} WHERE id = ? AND status IN (${marks})`).run(to, now, ...args, orderId, ...from)
-      .changes === 1
+    db.prepare(`UPDATE orders SET status = ?, updated_at = ?${extra} WHERE id = ? AND status IN (${marks})`).run(to, now, ...args, orderId, ...from).changes ===
+    1
   );
 }
 
@@ -73,9 +72,10 @@ export function markPaid(db: Database, orderId: number, cents: number, payType: 
       if (!order) return 'not-found';
       if (order.status !== 'M') return 'not-awaiting';
       if (order.pay_cents !== cents) return 'amount-changed';
-      const ok = db
-        .prepare(`UPDATE orders SET status = 'C', paid_at = ?, pay_type = ?, updated_at = ? WHERE id = ? AND status = 'M' AND pay_cents = ?`)
-        .run(now, payType, now, orderId, cents).changes === 1;
+      const ok =
+        db
+          .prepare(`UPDATE orders SET status = 'C', paid_at = ?, pay_type = ?, updated_at = ? WHERE id = ? AND status = 'M' AND pay_cents = ?`)
+          .run(now, payType, now, orderId, cents).changes === 1;
       return ok ? 'paid' : 'not-awaiting';
     })
     .immediate();
@@ -94,7 +94,11 @@ function returnPoints(db: Database, order: TrackedOrder, why: string, now: numbe
   if (order.points <= 0) return;
   db.prepare('UPDATE employees SET points = points + ? WHERE id = ?').run(order.points, order.employee_id);
   db.prepare(`INSERT INTO point_movements (employee_id, type, points, description, order_id, created_at) VALUES (?, '3', ?, ?, ?, ?)`).run(
-    order.employee_id, order.points, `订单${order.id}${why}，积分退回`, order.id, now,
+    order.employee_id,
+    order.points,
+    `订单${order.id}${why}，积分退回`,
+    order.id,
+    now,
   );
 }
 
@@ -132,7 +136,10 @@ export function requestRefund(db: Database, orderId: number, reason: Reason, now
   return db
     .transaction(() => {
       // the right-hand `status` is the one before this update
-      const ok = move(db, orderId, [...REFUNDABLE], 'Z', now, ', refund_from = status, cancel_reason_key = ?, cancel_reason_text = ?', [reason.key, reason.text]);
+      const ok = move(db, orderId, [...REFUNDABLE], 'Z', now, ', refund_from = status, cancel_reason_key = ?, cancel_reason_text = ?', [
+        reason.key,
+        reason.text,
+      ]);
       if (ok) addEvent(db, orderId, 'cancelingTime', '', now);
       return ok;
     })
@@ -189,7 +196,10 @@ export const LIFECYCLE: readonly Transition[] = [
   { from: ['M'], by: 'cancel', to: ['X'], releases: true },
   { from: [...REFUNDABLE], by: 'refund', to: ['Z'], releases: false },
   ...Object.entries(OPERATOR_STEPS).map(([by, s]) => ({
-    from: s.from, by, to: s.to === 'origin' ? [...REFUNDABLE] as OrderStatus[] : [s.to], releases: s.releases === true,
+    from: s.from,
+    by,
+    to: s.to === 'origin' ? ([...REFUNDABLE] as OrderStatus[]) : [s.to],
+    releases: s.releases === true,
   })),
 ];
 
@@ -201,7 +211,9 @@ export function stepTarget(s: OperatorStep): string {
 const CARRIERS = ['顺丰速运', '京东物流', '澜岳物流'];
 
 function waybill(orderId: number): string {
-  return `${CARRIERS[orderId % CARRIERS.length]} 运单号：LY${String(orderId * 7919).padStart(12, '0').slice(-12)}`;
+  return `${CARRIERS[orderId % CARRIERS.length]} 运单号：LY${String(orderId * 7919)
+    .padStart(12, '0')
+    .slice(-12)}`;
 }
 
 /** The tracking events a step leaves, in order; a step that skips ahead leaves the skipped ones too. */

@@ -9,7 +9,13 @@ import { visibleOrder } from './lifecycle';
  * Returns the id of the address the order now points at.
  */
 export function changeOrderAddress(
-  db: Database, employeeId: number, orderId: number, addressId: number, input: () => AddressInput, now: number, r: Refuser,
+  db: Database,
+  employeeId: number,
+  orderId: number,
+  addressId: number,
+  input: () => AddressInput,
+  now: number,
+  r: Refuser,
 ): number {
   return db
     .transaction(() => {

@@ -59,9 +59,7 @@ export interface ProductRef {
 }
 
 export function productBySku(db: Database, skuId: number): ProductRef | undefined {
-  return db
-    .prepare('SELECT id, sku_id, part_number, name, stock, offer_cents, list_cents FROM products WHERE sku_id = ?')
-    .get(skuId) as ProductRef | undefined;
+  return db.prepare('SELECT id, sku_id, part_number, name, stock, offer_cents, list_cents FROM products WHERE sku_id = ?').get(skuId) as ProductRef | undefined;
 }
 
 function nextId(db: Database, table: 'orders' | 'order_items', first: number): number {
@@ -70,9 +68,7 @@ function nextId(db: Database, table: 'orders' | 'order_items', first: number): n
 }
 
 export function findCart(db: Database, employeeId: number): OrderRow | undefined {
-  return db
-    .prepare(`SELECT * FROM orders WHERE employee_id = ? AND kind = 'cart' AND status = 'P'`)
-    .get(employeeId) as OrderRow | undefined;
+  return db.prepare(`SELECT * FROM orders WHERE employee_id = ? AND kind = 'cart' AND status = 'P'`).get(employeeId) as OrderRow | undefined;
 }
 
 export function createOrder(db: Database, employeeId: number, kind: OrderRow['kind'], now: number): OrderRow {
@@ -116,7 +112,12 @@ export function ownPendingLine(db: Database, employeeId: number, lineId: number)
 export function insertLine(db: Database, orderId: number, p: ProductRef, quantity: number, now: number): number {
   const id = nextId(db, 'order_items', FIRST_LINE_ID);
   db.prepare('INSERT INTO order_items (id, order_id, product_id, quantity, unit_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id, orderId, p.id, quantity, p.offer_cents, now,
+    id,
+    orderId,
+    p.id,
+    quantity,
+    p.offer_cents,
+    now,
   );
   return id;
 }

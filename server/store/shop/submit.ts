@@ -71,9 +71,13 @@ export function submitOrder(db: Database, employeeId: number, s: Submission, now
     }
     if (s.points > 0) {
       db.prepare('UPDATE employees SET points = points - ? WHERE id = ?').run(s.points, employeeId);
-      db.prepare(
-        `INSERT INTO point_movements (employee_id, type, points, description, order_id, created_at) VALUES (?, '0', ?, ?, ?, ?)`,
-      ).run(employeeId, s.points, `订单${order.id}积分抵现`, order.id, now);
+      db.prepare(`INSERT INTO point_movements (employee_id, type, points, description, order_id, created_at) VALUES (?, '0', ?, ?, ?, ?)`).run(
+        employeeId,
+        s.points,
+        `订单${order.id}积分抵现`,
+        order.id,
+        now,
+      );
     }
     if (s.couponId !== null) db.prepare('UPDATE coupons SET used_order_id = ? WHERE id = ?').run(order.id, s.couponId);
     if (s.giftCard !== null) db.prepare('UPDATE gift_cards SET used_order_id = ? WHERE code = ?').run(order.id, normaliseCard(s.giftCard));
@@ -87,8 +91,24 @@ export function submitOrder(db: Database, employeeId: number, s: Submission, now
          WHERE id = ? AND status = 'P'`,
       )
       .run(
-        paid ? 'C' : 'M', paid ? now : null, address.id, shipping, adjustment, productCents, s.couponId, couponCents,
-        s.giftCard === null ? null : normaliseCard(s.giftCard), cardCents, s.points, pay, s.note, s.empId, s.invoice === null ? null : JSON.stringify(s.invoice), now, now, order.id,
+        paid ? 'C' : 'M',
+        paid ? now : null,
+        address.id,
+        shipping,
+        adjustment,
+        productCents,
+        s.couponId,
+        couponCents,
+        s.giftCard === null ? null : normaliseCard(s.giftCard),
+        cardCents,
+        s.points,
+        pay,
+        s.note,
+        s.empId,
+        s.invoice === null ? null : JSON.stringify(s.invoice),
+        now,
+        now,
+        order.id,
       ).changes;
     if (changed !== 1) throw r.refuse(RefusalCodes.notPending, '该订单已提交，请勿重复提交');
     return order.id;

@@ -44,5 +44,16 @@ export function snapshot(store: TestStore): string {
   ]);
 }
 
-export const CART_FORM = { storeId: '20051', catalogId: '10001', langId: '-7', calculationUsage: '-1,-2,-5,-6,-7', inventoryValidation: 'true', orderId: '.', originalStoreId: '20051', cmdStoreId: '10653', comment: '110', requesttype: 'ajax' };
+export const CART_FORM = {
+  storeId: '20051',
+  catalogId: '10001',
+  langId: '-7',
+  calculationUsage: '-1,-2,-5,-6,-7',
+  inventoryValidation: 'true',
+  orderId: '.',
+  originalStoreId: '20051',
+  cmdStoreId: '10653',
+  comment: '110',
+  requesttype: 'ajax',
+};
 export const ORDER_FORM = { catalogId: '10001', storeId: '20051', originalStoreId: '20051', cmdStoreId: '10653', cityId: '110' };

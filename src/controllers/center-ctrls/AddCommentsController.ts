@@ -103,9 +103,7 @@ export class AddCommentsController implements Controller {
   }
 
   private section(which: CommentMode): Section {
-    return which === '0'
-      ? { src: this.comments.firstImgSrc, status: this.imgStatus }
-      : { src: this.comments.appendImgSrc, status: this.appendImgStatus };
+    return which === '0' ? { src: this.comments.firstImgSrc, status: this.imgStatus } : { src: this.comments.appendImgSrc, status: this.appendImgStatus };
   }
 
   /** Sets the stars, in a first review only. */

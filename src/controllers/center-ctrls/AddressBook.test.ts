@@ -49,7 +49,10 @@ describe('address list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const listed = (...list: object[]) => () => reply({ addressList: list });
+  const listed =
+    (...list: object[]) =>
+    () =>
+      reply({ addressList: list });
 
   it.each([
     ['choose mode', true, true],
@@ -92,7 +95,14 @@ describe('address list', () => {
 
   it('deleting forgets a waiting choice and reloads; setting the default reloads the marks as the store keeps them', async () => {
     const other = { ...ADDRESS, addressId: '9002', isPrimary: '0' };
-    const lists = [[ADDRESS, other], [ADDRESS], [{ ...ADDRESS, isPrimary: '' }, { ...other, isPrimary: '1' }]];
+    const lists = [
+      [ADDRESS, other],
+      [ADDRESS],
+      [
+        { ...ADDRESS, isPrimary: '' },
+        { ...other, isPrimary: '1' },
+      ],
+    ];
     const ctx = signedIn({ execute: true }, store({ ZRXMobileFindUserAddressCmd: () => reply({ addressList: lists.shift() }) }));
     ctx.locals.setObject('addressItem', ADDRESS);
     const c = new AddressMeController(ctx);
@@ -187,7 +197,12 @@ describe('address forms', () => {
     fill(c, { ...GOOD, [field]: value });
     expect(c.valid(field)).toBe(passes);
     expect(c.canSave).toBe(passes);
-    const message = { consignee: '姓名不能为空且不超9位', celphone: '手机号输入有误', zipCode: '邮政编码必须是6位', smallAddress: '街道地址不能为空且3到20位字符' }[field];
+    const message = {
+      consignee: '姓名不能为空且不超9位',
+      celphone: '手机号输入有误',
+      zipCode: '邮政编码必须是6位',
+      smallAddress: '街道地址不能为空且3到20位字符',
+    }[field];
     expect(c.messages).toEqual(passes ? [] : [message]);
   });
 
@@ -281,7 +296,13 @@ describe('address forms', () => {
 
   it('edit: fills the form from the record; a new region keeps the id and the default mark', async () => {
     const { ctx, c } = editForm(store({ UpdateAddressCmd: () => reply({ status: 2 }) }));
-    expect([c.consignee, c.celphone, c.zipCode, c.smallAddress, c.regionText]).toEqual(['林晓岚', '13800010001', '528300', '德和路1号', '广东省>佛山市>顺德区>大良街道']);
+    expect([c.consignee, c.celphone, c.zipCode, c.smallAddress, c.regionText]).toEqual([
+      '林晓岚',
+      '13800010001',
+      '528300',
+      '德和路1号',
+      '广东省>佛山市>顺德区>大良街道',
+    ]);
     expect(c.canSave).toBe(true);
     c.openRegion();
     expect(ctx.nav.last.params).toEqual({ method: 'edit' });

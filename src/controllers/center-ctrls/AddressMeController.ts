@@ -57,7 +57,11 @@ export class AddressMeController implements Controller {
   }
 
   deleteAddress(item: AddressRecord): void {
-    this.change(item, (id) => this.users.deleteAdressItem(id), () => this.ctx.locals.setObject('addressItem', null));
+    this.change(
+      item,
+      (id) => this.users.deleteAdressItem(id),
+      () => this.ctx.locals.setObject('addressItem', null),
+    );
   }
 
   setDefault(item: AddressRecord): void {

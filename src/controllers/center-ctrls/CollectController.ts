@@ -248,9 +248,7 @@ export class CollectController implements Controller {
     // one chain at a time: a second would make a second order
     if (this.buying) return;
     this.buying = true;
-    return buyNow(this.ctx, this.details, catentryId, 1, { addFailed: this.addFailed, networkBeforeOpen: true }).finally(
-      () => (this.buying = false),
-    );
+    return buyNow(this.ctx, this.details, catentryId, 1, { addFailed: this.addFailed, networkBeforeOpen: true }).finally(() => (this.buying = false));
   }
 
   goProductPageById(productId: unknown): void {

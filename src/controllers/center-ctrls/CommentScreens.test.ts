@@ -27,7 +27,12 @@ describe('review item records', () => {
     ['澜岳空调', '澜岳空调', '澜岳空调'],
     ['澜岳空调__静音', '澜岳空调', '静音'],
   ])('%s: name %s, description %s', (text, name, description) => {
-    expect(reviewItem({ product_name: text, partNumber: 'LY1', orderitems_id: 5001 })).toEqual({ product_name: name, description, partNumber: 'LY1', orderitems_id: '5001' });
+    expect(reviewItem({ product_name: text, partNumber: 'LY1', orderitems_id: 5001 })).toEqual({
+      product_name: name,
+      description,
+      partNumber: 'LY1',
+      orderitems_id: '5001',
+    });
   });
 });
 
@@ -35,7 +40,9 @@ describe('MyCommentsController', () => {
   const entries = [{ product_name: 'A_b', partNumber: 'P1', orderitems_id: '1' }];
 
   it('enters on tab 0; a tab change empties the list and loads its state; a row opens the form in the tab mode', async () => {
-    const store = new ScriptedStore({ [LIST]: [reply({ status: 1, orderitemList: entries }), reply({ status: 1, orderitemList: [{ product_name: 'C_d', orderitems_id: '2' }] })] });
+    const store = new ScriptedStore({
+      [LIST]: [reply({ status: 1, orderitemList: entries }), reply({ status: 1, orderitemList: [{ product_name: 'C_d', orderitems_id: '2' }] })],
+    });
     const ctx = signedIn(store);
     const c = new MyCommentsController(ctx);
     c.beforeEnter();
@@ -89,7 +96,9 @@ describe('MyCommentsController', () => {
   });
 
   it('a refresh ends its indicator and replaces the list', async () => {
-    const store = new ScriptedStore({ [LIST]: [reply({ status: 1, orderitemList: entries }), reply({ status: 1, orderitemList: [...entries, { product_name: 'E', orderitems_id: '3' }] })] });
+    const store = new ScriptedStore({
+      [LIST]: [reply({ status: 1, orderitemList: entries }), reply({ status: 1, orderitemList: [...entries, { product_name: 'E', orderitems_id: '3' }] })],
+    });
     const ctx = signedIn(store);
     const c = new MyCommentsController(ctx);
     c.beforeEnter();
@@ -147,7 +156,9 @@ describe('AddCommentsController', () => {
     expect(c.level).toEqual([true, true, true, false, false]);
     c.submitComments();
     await flush(20);
-    expect(store.sent(SAVE)).toEqual([{ storeId: '20051', catalogId: '10001', langId: '-7', packagegrade: '3', delivergrade: '3', servicegrade: '3', commentcontent: '', orderitemsId: '5001' }]);
+    expect(store.sent(SAVE)).toEqual([
+      { storeId: '20051', catalogId: '10001', langId: '-7', packagegrade: '3', delivergrade: '3', servicegrade: '3', commentcontent: '', orderitemsId: '5001' },
+    ]);
     expect([store.sent(PICTURE).length, ctx.toast.last?.text, ctx.nav.backs, ctx.loading.visible]).toEqual([0, '提交评论成功！', 1, false]);
   });
 
@@ -206,14 +217,21 @@ describe('AddCommentsController', () => {
     const file = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
     await c.imgUpload('0', file);
     await c.imgUpload('1', file);
-    expect([c.comments.firstImgSrc[0], c.comments.appendImgSrc[0], c.appendImgStatus.slice(0, 2)]).toEqual(['', 'data:image/png;base64,iVBORw0KGgo=', [true, false]]);
+    expect([c.comments.firstImgSrc[0], c.comments.appendImgSrc[0], c.appendImgStatus.slice(0, 2)]).toEqual([
+      '',
+      'data:image/png;base64,iVBORw0KGgo=',
+      [true, false],
+    ]);
     await c.imgUpload('1', new Blob(['x'], { type: 'text/plain' }));
     expect(c.imgCount).toBe(1);
   });
 
   it('mode 1: shows the first review read-only, asks for an append text, sends the append pictures with it', async () => {
     const store = new ScriptedStore({
-      [SHOW]: reply({ status: 0, comment: { grade2: 4, comment_content: '制冷快', append_comment: '', image1: '/img/c1.png', image2: '/img/c2.jpg', image3: '', image4: '', image5: '' } }),
+      [SHOW]: reply({
+        status: 0,
+        comment: { grade2: 4, comment_content: '制冷快', append_comment: '', image1: '/img/c1.png', image2: '/img/c2.jpg', image3: '', image4: '', image5: '' },
+      }),
       [APPEND]: reply({ status: 1 }),
       [APPEND_PICTURE]: reply({ result: 'success' }),
     });
@@ -221,7 +239,12 @@ describe('AddCommentsController', () => {
     const { c, ctx } = open(store, '1', cam.platform);
     await flush(20);
     expect(store.sent(SHOW)[0].orderitemsId).toBe('5001');
-    expect([c.star, c.level, c.comments.firstComment, c.imgStatus]).toEqual([4, [true, true, true, true, false], '制冷快', [true, true, false, false, false, true]]);
+    expect([c.star, c.level, c.comments.firstComment, c.imgStatus]).toEqual([
+      4,
+      [true, true, true, true, false],
+      '制冷快',
+      [true, true, false, false, false, true],
+    ]);
     c.showLevel(1);
     expect(c.star).toBe(4);
     // the first section takes no pictures now
@@ -242,7 +265,20 @@ describe('AddCommentsController', () => {
   });
 
   it('mode 2: both sections read-only, no stars to change, no submit; an empty image1 shows no first pictures', async () => {
-    const store = new ScriptedStore({ [SHOW]: reply({ status: '0', comment: { grade2: 5, comment_content: 'a', append_comment: 'b', image1: '', image2: '/img/2.png', append_image1: '/img/a1.png', append_image2: '/img/a2.png' } }) });
+    const store = new ScriptedStore({
+      [SHOW]: reply({
+        status: '0',
+        comment: {
+          grade2: 5,
+          comment_content: 'a',
+          append_comment: 'b',
+          image1: '',
+          image2: '/img/2.png',
+          append_image1: '/img/a1.png',
+          append_image2: '/img/a2.png',
+        },
+      }),
+    });
     const cam = phone(['QQ==']);
     const { c } = open(store, '2', cam.platform);
     await flush(20);
@@ -255,7 +291,14 @@ describe('AddCommentsController', () => {
     c.removeImg('1', 0);
     c.submitComments();
     await flush(20);
-    expect([c.star, c.sheetOpen, c.editable('0'), c.editable('1'), c.comments.appendImgSrc[0], store.transport.requests.length]).toEqual([5, false, false, false, '/img/a1.png', 1]);
+    expect([c.star, c.sheetOpen, c.editable('0'), c.editable('1'), c.comments.appendImgSrc[0], store.transport.requests.length]).toEqual([
+      5,
+      false,
+      false,
+      false,
+      '/img/a1.png',
+      1,
+    ]);
   });
 
   it.each([
@@ -268,7 +311,14 @@ describe('AddCommentsController', () => {
     c.comments.firstComment = '不错';
     c.submitComments();
     await flush(20);
-    expect([ctx.toast.last?.text, ctx.loading.visible, ctx.nav.backs, c.comments.firstComment, c.star, c.submitting]).toEqual([text, false, 0, '不错', 4, false]);
+    expect([ctx.toast.last?.text, ctx.loading.visible, ctx.nav.backs, c.comments.firstComment, c.star, c.submitting]).toEqual([
+      text,
+      false,
+      0,
+      '不错',
+      4,
+      false,
+    ]);
   });
 
   it('the comment reply alone decides: a refused picture does not stop the success', async () => {

@@ -2,8 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../test-support/fakes';
 import { InvoiceController, validateInvoice, type InvoiceInputs, type InvoiceType, type HeaderType } from './InvoiceController';
 
-const blank: InvoiceInputs = { personName: '', companyName: '', identityNumber: '', theName: '', theIdNumber: '', theAddress: '', thePhone: '', theBank: '', theAccount: '' };
-const vatOk: Partial<InvoiceInputs> = { theName: 'Lanyue 电器', theIdNumber: '91440606MA4', theAddress: '澜岳大道1号#3-2', thePhone: '075788886666', theBank: '中国工商银行', theAccount: '6222020000001' };
+const blank: InvoiceInputs = {
+  personName: '',
+  companyName: '',
+  identityNumber: '',
+  theName: '',
+  theIdNumber: '',
+  theAddress: '',
+  thePhone: '',
+  theBank: '',
+  theAccount: '',
+};
+const vatOk: Partial<InvoiceInputs> = {
+  theName: 'Lanyue 电器',
+  theIdNumber: '91440606MA4',
+  theAddress: '澜岳大道1号#3-2',
+  thePhone: '075788886666',
+  theBank: '中国工商银行',
+  theAccount: '6222020000001',
+};
 const long = (n: number, c = '澜') => c.repeat(n);
 
 // each case fails its step and, where it can, a later one too: the earlier step must win
@@ -69,7 +86,15 @@ describe('invoice screen', () => {
     ctx.events.on('setInvoiceData', (_e, p) => got.push(p));
     ctrl.confirm();
     expect(got).toEqual([
-      { data: { invoiceType: 12, headerType: 'company', ...blank, ...vatOk, valuetaxData: { theName: '', theIdNumber: '', theAddress: '', thePhone: '', theBank: '', theAccount: '' } } },
+      {
+        data: {
+          invoiceType: 12,
+          headerType: 'company',
+          ...blank,
+          ...vatOk,
+          valuetaxData: { theName: '', theIdNumber: '', theAddress: '', thePhone: '', theBank: '', theAccount: '' },
+        },
+      },
     ]);
     expect([ctx.nav.backs, ctx.nav.directions]).toEqual([1, ['back']]);
     // the inputs stay for the next visit

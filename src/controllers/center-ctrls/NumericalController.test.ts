@@ -10,7 +10,7 @@ function pointsStore(pages: (HttpReply | (() => HttpReply))[]) {
   return new FakeTransport((r) => {
     const page = Number(new URLSearchParams(r.body).get('nowPage'));
     const answer = pages[page - 1];
-    return typeof answer === 'function' ? answer() : answer ?? reply({});
+    return typeof answer === 'function' ? answer() : (answer ?? reply({}));
   });
 }
 function enter(transport: FakeTransport) {
@@ -79,7 +79,9 @@ describe('NumericalController', () => {
   });
 
   it('a refused later page keeps the movements shown and waits for a tap', async () => {
-    const { ctx, c } = enter(pointsStore([reply({ useravailPoints: '1', totalPages: 2, userPointsInfoList: [move('1', 1, '2017-03-05 1')] }), reply({ errorCode: 'X1' })]));
+    const { ctx, c } = enter(
+      pointsStore([reply({ useravailPoints: '1', totalPages: 2, userPointsInfoList: [move('1', 1, '2017-03-05 1')] }), reply({ errorCode: 'X1' })]),
+    );
     await flush(20);
     c.loadMore();
     await flush(20);
@@ -89,7 +91,10 @@ describe('NumericalController', () => {
 
   it('an entry overtaking the one before keeps its own account when the older reply comes last', async () => {
     const waiting: (() => void)[] = [];
-    const account = [reply({ useravailPoints: 1, totalPages: 1, userPointsInfoList: [] }), reply({ useravailPoints: 2, totalPages: 1, userPointsInfoList: [] })];
+    const account = [
+      reply({ useravailPoints: 1, totalPages: 1, userPointsInfoList: [] }),
+      reply({ useravailPoints: 2, totalPages: 1, userPointsInfoList: [] }),
+    ];
     const { ctx, c } = enter(
       new FakeTransport(() => {
         const out = account.shift()!;

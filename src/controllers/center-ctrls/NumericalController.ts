@@ -23,7 +23,9 @@ const SPENDING = ['0', '2'];
 export function showMovement(m: PointMovement): ShownMovement {
   const type = m?.type === undefined || m?.type === null ? '' : String(m.type);
   const point = m?.point === undefined || m?.point === null ? '' : String(m.point);
-  const day = String(m?.time ?? '').split(' ')[0].split('-');
+  const day = String(m?.time ?? '')
+    .split(' ')[0]
+    .split('-');
   return {
     ...m,
     signed: (SPENDING.includes(type) ? '-' : '+') + point,

@@ -95,10 +95,14 @@ describe('OrderListController', () => {
   it.each([
     ['a pull', (c: OrderListController) => c.doRefresh(), ['new-1']],
     ['a tap on another tab', (c: OrderListController) => c.handleActive('M'), ['new-1']],
-    ['a tap on another tab while offline', (c: OrderListController, ctx: ReturnType<typeof fakeContext>) => {
-      ctx.online = false;
-      c.handleActive('M');
-    }, null],
+    [
+      'a tap on another tab while offline',
+      (c: OrderListController, ctx: ReturnType<typeof fakeContext>) => {
+        ctx.online = false;
+        c.handleActive('M');
+      },
+      null,
+    ],
   ])('%s during the entry load: the entry reply, coming last, is dropped and the overlay ends', async (_, again, shown) => {
     const page = (id: string) => reply({ status: '1', totalPages: 1, orderList: [order(id)] });
     const store = new ScriptedStore({ [LIST]: [page('old-1'), page('new-1')] });
@@ -177,7 +181,6 @@ describe('OrderListController', () => {
     new OrderListController(ctx).beforeEnter();
     expect([ctx.toast.last?.text, store.transport.requests.length]).toEqual(['网络异常，请检查网络是否正常连接！', 0]);
   });
-
 });
 
 describe('OrderListController: the status action', () => {
@@ -214,7 +217,7 @@ describe('OrderListController: the status action', () => {
     expect([ctx.toast.last?.text, ids(c)?.length]).toEqual(['删除失败', 5]);
   });
 
-  it('the store\'s SQL refusal on delete is shown as a lost sign-in', async () => {
+  it("the store's SQL refusal on delete is shown as a lost sign-in", async () => {
     vi.useFakeTimers();
     const { c, ctx, store } = open();
     await flush(20);

@@ -10,7 +10,11 @@ describe('OrderSuccessController', () => {
     c.goOrderDetail();
     c.goHome();
     c.goBack();
-    expect(ctx.nav.opened.map((o) => [o.name, o.params ?? {}])).toEqual([['orderDetail', { orderId: '9001' }], ['tab.home', {}], ['tab.my', {}]]);
+    expect(ctx.nav.opened.map((o) => [o.name, o.params ?? {}])).toEqual([
+      ['orderDetail', { orderId: '9001' }],
+      ['tab.home', {}],
+      ['tab.my', {}],
+    ]);
     expect(ctx.nav.directions).toEqual(['back', 'back']);
     const phone = fakeContext({});
     phone.platform = { ...phone.platform, mode: 'phone' };

@@ -35,7 +35,9 @@ const returns = (over: Record<string, unknown> = {}) => ({
 
 describe('RefundListController', () => {
   it('loads page 1 without an overlay; an empty second reply keeps the list; refresh ends', async () => {
-    const store = new ScriptedStore({ [LIST]: [reply({ status: 'success', orderItemList: [item('5001'), item('5002')] }), reply({ status: 'success', orderItemList: [] })] });
+    const store = new ScriptedStore({
+      [LIST]: [reply({ status: 'success', orderItemList: [item('5001'), item('5002')] }), reply({ status: 'success', orderItemList: [] })],
+    });
     const { c, ctx } = signedIn(RefundListController, store);
     c.beforeEnter();
     await flush(20);
@@ -113,7 +115,7 @@ describe('RefundSconListController', () => {
     expect(JSON.parse(String(ctx.nav.last?.params?.orderInfo))).toEqual(read);
   });
 
-  it('shows a request\'s detail in the dialog; without an id it toasts and asks nothing', async () => {
+  it("shows a request's detail in the dialog; without an id it toasts and asks nothing", async () => {
     const detail = { result: 'success', returnOrder: { desc: '商品质量问题_屏幕有划痕', num: 1 } };
     const store = new ScriptedStore({ [RETURNS]: reply(returns()), [DETAIL]: reply(detail) });
     const { c, ctx } = signedIn(RefundSconListController, store, { orderItemId: '5001' });
@@ -147,7 +149,7 @@ describe('RefundSconListController', () => {
     expect(c.records.map((r) => r.status)).toEqual(['Q']);
   });
 
-  it('a declined pop-up sends nothing; a refused withdrawal toasts the store\'s text and keeps the item', async () => {
+  it("a declined pop-up sends nothing; a refused withdrawal toasts the store's text and keeps the item", async () => {
     const store = new ScriptedStore({ [RETURNS]: reply(returns()), [CANCEL]: reply({ result: 'fail', error: '该申请已审核' }) });
     const { c, ctx } = signedIn(RefundSconListController, store, { orderItemId: '5001' });
     c.beforeEnter();
@@ -262,7 +264,9 @@ describe('RefundsController', () => {
     c.submitRefund();
     c.submitRefund();
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.sent(SUBMIT)).toEqual([{ storeId: '20051', catalogId: '10001', langId: '-7', num: '2', description: '屏幕有划痕', reason: '商品质量问题', orderitemId: '5001' }]);
+    expect(store.sent(SUBMIT)).toEqual([
+      { storeId: '20051', catalogId: '10001', langId: '-7', num: '2', description: '屏幕有划痕', reason: '商品质量问题', orderitemId: '5001' },
+    ]);
     expect(ctx.loading.calls.at(-1)).toEqual(['show', { text: '申请已提交', noBackdrop: true, spinner: false }]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(ctx.nav.backs).toBe(0);

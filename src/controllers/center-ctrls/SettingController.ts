@@ -6,8 +6,7 @@ export class SettingController implements Controller {
   /** "检查更新" shows in phone mode with a signed-in user */
   showCheckUpdate = false;
   /** the check as asked for by the user; fetched with the row's first tap */
-  versionCheck: (asked: boolean) => Promise<void> | void = async (asked) =>
-    (await import('../../shell/version')).systemService().checkAppVersion(asked);
+  versionCheck: (asked: boolean) => Promise<void> | void = async (asked) => (await import('../../shell/version')).systemService().checkAppVersion(asked);
 
   constructor(private readonly ctx: ScreenContext) {}
 

@@ -66,7 +66,9 @@ describe('UserInfoController', () => {
   }
 
   it('shows the profile with the fallbacks of empty fields and reloads on every entry', async () => {
-    const { c, store } = await entered({ [INFO]: [reply(PROFILE), reply({ ...PROFILE, nickname: '岚岚', gender: '1', birthday: '1990-01-20', address: '容桂大道1号' })] });
+    const { c, store } = await entered({
+      [INFO]: [reply(PROFILE), reply({ ...PROFILE, nickname: '岚岚', gender: '1', birthday: '1990-01-20', address: '容桂大道1号' })],
+    });
     expect([c.nickname, c.genderText, c.birthdayText, c.addressText, c.phoneText]).toEqual(['岚', '女', '请填写出生日期', '收货地址设置', '13800000001']);
     await c.beforeEnter();
     expect([c.nickname, c.genderText, c.birthdayText, c.addressText]).toEqual(['岚岚', '男', '1990-01-20', '容桂大道1号']);
@@ -102,7 +104,11 @@ describe('UserInfoController', () => {
     expect(c.nickname).toBe('新名字');
   });
 
-  it.each([['3', '保密'], ['', '保密'], ['x', '保密']])('gender %j shows %s', async (gender, shown) => {
+  it.each([
+    ['3', '保密'],
+    ['', '保密'],
+    ['x', '保密'],
+  ])('gender %j shows %s', async (gender, shown) => {
     const { c } = await entered({ [INFO]: reply({ ...PROFILE, gender, celphone: '' }) });
     expect([c.genderText, c.phoneText]).toEqual([shown, '请填写']);
   });
@@ -230,7 +236,9 @@ describe('EditPasswordController', () => {
     c.setField('newPassword', 'n1234567');
     c.setField('newPasswordVerify', 'n1234567');
     await c.submit();
-    expect(store.sent(PWD)).toEqual([{ storeId: '20051', catalogId: '10001', langId: '-7', oldPassword: 'old', newPassword: 'n1234567', newPasswordVerify: 'n1234567' }]);
+    expect(store.sent(PWD)).toEqual([
+      { storeId: '20051', catalogId: '10001', langId: '-7', oldPassword: 'old', newPassword: 'n1234567', newPasswordVerify: 'n1234567' },
+    ]);
     expect(ctx.loading.calls).toEqual([['show', { text: '修改密码成功', noBackdrop: true, spinner: false }]]);
     vi.advanceTimersByTime(2000);
     expect([ctx.loading.visible, ctx.nav.directions, ctx.nav.backs]).toEqual([false, ['back'], 1]);

@@ -65,9 +65,15 @@ describe('picture slots', () => {
   it.each([
     [['', '/p/2.png', '', '', ''], []],
     [['/p/1.png', '', '', '', ''], ['/p/1.png']],
-    [['/p/1.png', '/p/2.jpg', '/p/3.gif', '/p/4.webp', '/p/5.JPEG'], ['/p/1.png', '/p/2.jpg', '/p/4.webp', '/p/5.JPEG']],
+    [
+      ['/p/1.png', '/p/2.jpg', '/p/3.gif', '/p/4.webp', '/p/5.JPEG'],
+      ['/p/1.png', '/p/2.jpg', '/p/4.webp', '/p/5.JPEG'],
+    ],
     // a gap among the stored pictures leaves no empty slot on show
-    [['/p/1.png', '', '/p/3.png', undefined, null], ['/p/1.png', '/p/3.png']],
+    [
+      ['/p/1.png', '', '/p/3.png', undefined, null],
+      ['/p/1.png', '/p/3.png'],
+    ],
   ])('a stored review %o shows %o', (stored, shown) => {
     expect(existingPictures(stored)).toEqual(shown);
   });
@@ -80,7 +86,12 @@ describe('picture slots', () => {
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
-const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0)));
+const WEBP = [...'RIFF']
+  .map((c) => c.charCodeAt(0))
+  .concat(
+    [0, 0, 0, 0],
+    [...'WEBP'].map((c) => c.charCodeAt(0)),
+  );
 const GIF = [...'GIF89a'].map((c) => c.charCodeAt(0));
 const file = (head: number[], size: number, type: string) => {
   const bytes = new Uint8Array(Math.max(size, head.length));
@@ -171,12 +182,16 @@ describe('a picture from the file chooser', () => {
     ['no picture', () => new Blob(['hello'], { type: 'text/plain' }), canvas(1, 1, 1).open],
     ['a picture the browser cannot read', () => file(GIF, 10, 'image/gif').blob, () => Promise.reject(new Error('undecodable'))],
     // a picture that never gets small enough ends, rather than shrinking for ever
-    ['a picture whose encoding stays too large', () => file(PNG, 20_000, 'image/png').blob, async (): Promise<PictureCanvas> => ({
-      width: 100,
-      height: 100,
-      encode: async () => new Blob([new Uint8Array(20_000)], { type: 'image/png' }),
-      close: () => undefined,
-    })],
+    [
+      'a picture whose encoding stays too large',
+      () => file(PNG, 20_000, 'image/png').blob,
+      async (): Promise<PictureCanvas> => ({
+        width: 100,
+        height: 100,
+        encode: async () => new Blob([new Uint8Array(20_000)], { type: 'image/png' }),
+        close: () => undefined,
+      }),
+    ],
   ])('%s is refused', async (_, make, open) => {
     await expect(pictureFromFile(make(), { open, maxBytes: 10_000 })).rejects.toThrow();
   });

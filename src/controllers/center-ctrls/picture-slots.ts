@@ -107,7 +107,10 @@ async function openOnCanvas(file: Blob): Promise<PictureCanvas> {
         canvas.width = width;
         canvas.height = height;
         const g = canvas.getContext('2d');
-        if (!g) { resolve(null); return; }
+        if (!g) {
+          resolve(null);
+          return;
+        }
         // JPEG has no transparency: a white ground rather than black
         if (type === 'image/jpeg') {
           g.fillStyle = '#fff';

@@ -7,8 +7,10 @@ const CHECK = 'ELCheckLogonIdCmd';
 const LOGON = 'XLogon';
 
 // A store that knows one account by phone and by label.
-function store(logon: (r: HttpRequest) => ReturnType<FakeTransport['script']> = () =>
-  reply({ status: 1, logonId: 'LY01_10001', nikename: '%E5%BC%A0' }, 200, { 'x-cookie': 'WC_SESSION=new' })) {
+function store(
+  logon: (r: HttpRequest) => ReturnType<FakeTransport['script']> = () =>
+    reply({ status: 1, logonId: 'LY01_10001', nikename: '%E5%BC%A0' }, 200, { 'x-cookie': 'WC_SESSION=new' }),
+) {
   return new FakeTransport((r) => {
     if (r.url.endsWith(CHECK)) {
       const f = Object.fromEntries(FakeTransport.fields(r));
@@ -119,10 +121,7 @@ describe('LoginController', () => {
   });
 
   it('stops with the overlay up when the check gives no logon id', async () => {
-    ctx = fakeContext(
-      {},
-      new FakeTransport((r) => (r.url.endsWith(CHECK) ? reply({ status: 1 }) : reply({ status: 1 }))),
-    );
+    ctx = fakeContext({}, new FakeTransport((r) => (r.url.endsWith(CHECK) ? reply({ status: 1 }) : reply({ status: 1 }))));
     const c = enter(ctx);
     c.setUsername('13800000001');
     c.setPassword('pw');

@@ -88,7 +88,7 @@ export class LoginController implements Controller {
     let logonId: string;
     try {
       const check = await this.users.validCheckLogin(name, kind);
-      logonId = kind === 'labelNum' ? name : check.data?.logonId ?? '';
+      logonId = kind === 'labelNum' ? name : (check.data?.logonId ?? '');
     } catch (failure) {
       loading.hide();
       toast.showLongBottom((failure as UserResult).msg);

@@ -99,7 +99,18 @@ describe('RegisterController', () => {
     fill(c);
     await c.register();
     expect(store.sent('ELRegistUserFirstCmd')).toEqual([
-      { storeId: '20051', catalogId: '10001', langId: '-7', labelNum: 'LY01_100200', name: '林岚', password: 'abcdefg!', phoneNum: '13800000009', company: '澜岳电器', department: '财务部', partNum: '100200' },
+      {
+        storeId: '20051',
+        catalogId: '10001',
+        langId: '-7',
+        labelNum: 'LY01_100200',
+        name: '林岚',
+        password: 'abcdefg!',
+        phoneNum: '13800000009',
+        company: '澜岳电器',
+        department: '财务部',
+        partNum: '100200',
+      },
     ]);
     expect(ctx.loading.calls.at(-1)).toEqual(['show', { text: '注册成功', noBackdrop: true, spinner: false }]);
     vi.advanceTimersByTime(2999);

@@ -6,7 +6,17 @@ import { money, OrderConfirmController } from './OrderConfirmController';
 const cmd = (r: HttpRequest) => r.headers.url.split('servlet/')[1];
 const fields = (r: HttpRequest) => Object.fromEntries(FakeTransport.fields(r));
 
-const HOME = { addressId: '9001', isPrimary: '0', consignee: '林晓岚', celphone: '13800010001', province: '广东省', city: '佛山市', region: '顺德区', village: '北滘镇', smallAddress: '澜岳大道1号' };
+const HOME = {
+  addressId: '9001',
+  isPrimary: '0',
+  consignee: '林晓岚',
+  celphone: '13800010001',
+  province: '广东省',
+  city: '佛山市',
+  region: '顺德区',
+  village: '北滘镇',
+  smallAddress: '澜岳大道1号',
+};
 const OFFICE = { ...HOME, addressId: '9002', isPrimary: '1', smallAddress: '研发楼3层' };
 const LATER = { ...HOME, addressId: '9003', isPrimary: '1', smallAddress: '仓库' };
 
@@ -178,7 +188,10 @@ describe('order confirmation: amounts', () => {
   ])('%s', async (_name, goods, ship, adj, coupon, card, points, total, discount) => {
     const { ctx, ctrl } = checkout(
       { type: 'buy', orderId: '7000' },
-      { ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: goods, TOTALSHIPPING: ship, TOTALADJUSTMENT: adj }) }) },
+      {
+        ELGetOrderitemByOrderIdCmd: () =>
+          reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: goods, TOTALSHIPPING: ship, TOTALADJUSTMENT: adj }) }),
+      },
     );
     await enter(ctx, ctrl);
     ctx.events.emit('setCoupons', { data: coupon, couponid: 'C1' });
@@ -235,8 +248,16 @@ describe('order confirmation: submit', () => {
     await ctrl.gotoPay();
     const submit = fields(transport.last);
     expect(submit).toMatchObject({
-      addressId: '9003', orderId: '7000-c', message: '请工作日送货', empId: '10001', point: '500', promoCode: 'G-1', couponId: '',
-      needInvoice: '', PersonOrCompany: '', InvoiceContent: '',
+      addressId: '9003',
+      orderId: '7000-c',
+      message: '请工作日送货',
+      empId: '10001',
+      point: '500',
+      promoCode: 'G-1',
+      couponId: '',
+      needInvoice: '',
+      PersonOrCompany: '',
+      InvoiceContent: '',
     });
     expect(ctx.nav.last).toEqual({ name: 'pay', params: { orderId: '7200', time: 1700000000000 }, options: { reload: true } });
     expect([ctrl.payStatus, ctrl.isGetin]).toEqual([true, true]);
@@ -310,7 +331,9 @@ function holding(names: string[]) {
     wrap(base: Replies): Replies {
       for (const name of names) {
         replies[name] = (r) =>
-          new Promise<HttpReply>((res) => (held[name] ??= []).push({ request: r, release: (answer) => res(answer ?? (base[name] as (r: HttpRequest) => HttpReply)(r)) }));
+          new Promise<HttpReply>((res) =>
+            (held[name] ??= []).push({ request: r, release: (answer) => res(answer ?? (base[name] as (r: HttpRequest) => HttpReply)(r)) }),
+          );
       }
       return replies;
     },
@@ -345,10 +368,16 @@ describe('order confirmation: replies late and out of order', () => {
   it('a late calculation of an earlier address changes neither the order nor the lines shown', async () => {
     const h = holding(['ELOrderCalculateCmd', 'ELGetOrderitemByOrderIdCmd']);
     const lines = (r: HttpRequest) =>
-      reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: fields(r).orderId === 'new' ? '100' : '999', TOTALSHIPPING: '0', TOTALADJUSTMENT: '0' }) });
+      reply({
+        status: '0',
+        order: summary([line('1')], { TOTALPRODUCT: fields(r).orderId === 'new' ? '100' : '999', TOTALSHIPPING: '0', TOTALADJUSTMENT: '0' }),
+      });
     const { ctx, ctrl, transport } = checkout(
       { type: 'buy', orderId: '7000' },
-      h.wrap({ ELOrderCalculateCmd: (r) => reply({ message: 'success', orderId: fields(r).addressId === '9001' ? 'new' : 'old' }), ELGetOrderitemByOrderIdCmd: lines }),
+      h.wrap({
+        ELOrderCalculateCmd: (r) => reply({ message: 'success', orderId: fields(r).addressId === '9001' ? 'new' : 'old' }),
+        ELGetOrderitemByOrderIdCmd: lines,
+      }),
     );
     await enter(ctx, ctrl);
     ctx.locals.setObject('addressItem', HOME);
@@ -368,7 +397,10 @@ describe('order confirmation: replies late and out of order', () => {
 
   it('"去支付" tapped while the order is still being prepared submits the order once it shows', async () => {
     const h = holding(['ELGetOrderitemByOrderIdCmd']);
-    const { ctx, ctrl, transport, sent } = checkout({ type: 'buy', orderId: '7000' }, h.wrap({ ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary() }) }));
+    const { ctx, ctrl, transport, sent } = checkout(
+      { type: 'buy', orderId: '7000' },
+      h.wrap({ ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary() }) }),
+    );
     await enter(ctx, ctrl);
     const tap = ctrl.gotoPay();
     await flush(20);
@@ -406,7 +438,7 @@ describe('order confirmation: a submission whose outcome is unclear', () => {
     expect(transport.requests.filter((r) => cmd(r) === 'ELGetOrderDetailsCmd')).toHaveLength(answer.status === 0 ? 1 : 0);
   });
 
-  it('the double-tap lock holds past the overlay\'s 7 s while the submission is on its way', async () => {
+  it("the double-tap lock holds past the overlay's 7 s while the submission is on its way", async () => {
     let release!: (r: HttpReply) => void;
     const { ctx, ctrl, sent } = checkout({ type: 'buy', orderId: '7000' }, { AjaxOrderProcessServiceOrderSubmit: () => new Promise((r) => (release = r)) });
     await enter(ctx, ctrl);
@@ -449,13 +481,32 @@ describe('order confirmation: results handed back', () => {
     ctrl.gotoCoupon();
     expect(ctx.nav.last).toMatchObject({ name: 'use-coupon', params: { couponlist: [{ couponID: 'C1' }], orderid: '7000-c' } });
 
-    const vat = { invoiceType: 12, headerType: 'company', personName: '', companyName: '', identityNumber: '', theName: '澜岳电器', theIdNumber: '9144', theAddress: '澜岳大道1号', thePhone: '075712345', theBank: '工商银行', theAccount: '6222' };
+    const vat = {
+      invoiceType: 12,
+      headerType: 'company',
+      personName: '',
+      companyName: '',
+      identityNumber: '',
+      theName: '澜岳电器',
+      theIdNumber: '9144',
+      theAddress: '澜岳大道1号',
+      thePhone: '075712345',
+      theBank: '工商银行',
+      theAccount: '6222',
+    };
     events.emit('setInvoiceData', { data: vat });
     expect([ctrl.isSetInvoice, ctrl.haveInvoice]).toEqual(['已开具增值税发票', true]);
     await ctrl.gotoPay();
     expect(fields(transport.last)).toMatchObject({
-      needInvoice: '12', PersonOrCompany: 'company', InvoiceContent: '', CompanyName: '澜岳电器', UserNumber: '9144',
-      RegistAddress: '澜岳大道1号', RegistTel: '075712345', BankName: '工商银行', BankNum: '6222',
+      needInvoice: '12',
+      PersonOrCompany: 'company',
+      InvoiceContent: '',
+      CompanyName: '澜岳电器',
+      UserNumber: '9144',
+      RegistAddress: '澜岳大道1号',
+      RegistTel: '075712345',
+      BankName: '工商银行',
+      BankNum: '6222',
     });
   });
 
@@ -463,7 +514,19 @@ describe('order confirmation: results handed back', () => {
     let answer = reply({ errorMessage: 'e' });
     const { ctx, ctrl, transport } = checkout({ type: 'buy', orderId: '7000' }, { AjaxOrderProcessServiceOrderSubmit: () => answer });
     await enter(ctx, ctrl);
-    const plain = { invoiceType: 11, headerType: 'company', personName: '', companyName: '澜岳', identityNumber: 'N1', theName: '', theIdNumber: '', theAddress: '', thePhone: '', theBank: '', theAccount: '' };
+    const plain = {
+      invoiceType: 11,
+      headerType: 'company',
+      personName: '',
+      companyName: '澜岳',
+      identityNumber: 'N1',
+      theName: '',
+      theIdNumber: '',
+      theAddress: '',
+      thePhone: '',
+      theBank: '',
+      theAccount: '',
+    };
     ctx.events.emit('setInvoiceData', { data: plain });
     expect(ctrl.isSetInvoice).toBe('已开具普通发票');
     await ctrl.gotoPay();
@@ -532,7 +595,8 @@ describe('order confirmation: leaving', () => {
 
 describe('order confirmation: coupons that apply', () => {
   const far = '2099-12-31 23:59:59';
-  const listed = (...coupons: [id: string, description: string][]) => coupons.map(([couponId, couponDescription]) => ({ couponId, couponDescription, expireTime: far }));
+  const listed = (...coupons: [id: string, description: string][]) =>
+    coupons.map(([couponId, couponDescription]) => ({ couponId, couponDescription, expireTime: far }));
   const goods = (total: string) => () => reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: total, TOTALSHIPPING: '0', TOTALADJUSTMENT: '0' }) });
 
   it('reads every page of unused coupons and offers those whose threshold the goods meet', async () => {
@@ -546,7 +610,10 @@ describe('order confirmation: coupons that apply', () => {
     );
     await enter(ctx, ctrl);
     const asked = transport.requests.filter((r) => cmd(r) === 'ZRXMobileGetCouponsCmd').map((r) => [fields(r).status, fields(r).nowPage]);
-    expect(asked).toEqual([['0', '1'], ['0', '2']]);
+    expect(asked).toEqual([
+      ['0', '1'],
+      ['0', '2'],
+    ]);
     expect(ctrl.couponTitle).toBe('有可用优惠券');
     expect(ctrl.couponlist).toEqual([
       { couponID: '1', couponName: '空调专享券', denomination: 100, time: '2099-12-31' },
@@ -637,7 +704,10 @@ describe('order confirmation: the amount rows add up to the total', () => {
   ])('%s', async (_name, goods, ship, adj, coupon, card, points, labels) => {
     const { ctx, ctrl } = checkout(
       { type: 'buy', orderId: '7000' },
-      { ELGetOrderitemByOrderIdCmd: () => reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: goods, TOTALSHIPPING: ship, TOTALADJUSTMENT: adj }) }) },
+      {
+        ELGetOrderitemByOrderIdCmd: () =>
+          reply({ status: '0', order: summary([line('1')], { TOTALPRODUCT: goods, TOTALSHIPPING: ship, TOTALADJUSTMENT: adj }) }),
+      },
     );
     await enter(ctx, ctrl);
     if (coupon) ctx.events.emit('setCoupons', { data: coupon, couponid: 'C1' });

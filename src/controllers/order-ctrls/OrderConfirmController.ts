@@ -586,19 +586,37 @@ export class OrderConfirmController implements Controller {
 
   private async submit(): Promise<void> {
     const { toast, loading } = this.ctx;
-    if (this.payStatus) { toast.showLongBottom('当前订单已经被提交了哦~'); return; }
+    if (this.payStatus) {
+      toast.showLongBottom('当前订单已经被提交了哦~');
+      return;
+    }
     // a tap while the order is being prepared goes on with the order the screen then shows
     const run = this.checkouts.join();
     loading.show();
     await this.prepared();
     loading.hide();
     if (!run()) return;
-    if (this.payStatus) { toast.showLongBottom('当前订单已经被提交了哦~'); return; }
+    if (this.payStatus) {
+      toast.showLongBottom('当前订单已经被提交了哦~');
+      return;
+    }
     const address = this.selectedAddress;
-    if (!address) { toast.showLongBottom('您尚未填写收货地址，请完善。'); return; }
-    if ([...this.model.note].length > NOTE_LIMIT) { toast.showLongBottom('备注字数不能超过300字'); return; }
-    if (this.haveNotEnoughGods) { toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~'); return; }
-    if (this.splitItems !== null) { toast.showLongBottom(NO_SPLIT_ORDER); return; }
+    if (!address) {
+      toast.showLongBottom('您尚未填写收货地址，请完善。');
+      return;
+    }
+    if ([...this.model.note].length > NOTE_LIMIT) {
+      toast.showLongBottom('备注字数不能超过300字');
+      return;
+    }
+    if (this.haveNotEnoughGods) {
+      toast.showLongBottom('非常抱歉，您所购买的商品目前库存不足~');
+      return;
+    }
+    if (this.splitItems !== null) {
+      toast.showLongBottom(NO_SPLIT_ORDER);
+      return;
+    }
     loading.show();
     this.orderData = this.submission(address);
     this.submitting.renew();

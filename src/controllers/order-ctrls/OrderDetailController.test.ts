@@ -80,7 +80,11 @@ describe('OrderDetailController: what it shows', () => {
     expect(trackingLines(readOrderDetail(detail('C', { orderItemShippingInfos: null })))).toHaveLength(1);
   });
 
-  it.each([[{ invoicetype: '12' }, '增值发票'], [{ invoicetype: '0' }, '不要发票'], [undefined, '不要发票']])('invoice %o shows %s', async (invoice, label) => {
+  it.each([
+    [{ invoicetype: '12' }, '增值发票'],
+    [{ invoicetype: '0' }, '不要发票'],
+    [undefined, '不要发票'],
+  ])('invoice %o shows %s', async (invoice, label) => {
     const { c } = open(new ScriptedStore({ [DETAIL]: reply(detail('M', { invoice })) }));
     await flush(20);
     expect(c.invoiceLabel).toBe(label);
@@ -116,7 +120,9 @@ describe('OrderDetailController: cancel and refund', () => {
     c.setReasonText('买错了型号');
     c.confirmCancel();
     await flush(20);
-    expect(store.sent(CANCEL)).toEqual([{ storeId: '20051', catalogId: '10001', langId: '-7', orderId: '9001', cancelReasonKey: '8', cancelReasonValue: '买错了型号' }]);
+    expect(store.sent(CANCEL)).toEqual([
+      { storeId: '20051', catalogId: '10001', langId: '-7', orderId: '9001', cancelReasonKey: '8', cancelReasonValue: '买错了型号' },
+    ]);
     expect(ctx.loading.calls.at(-1)).toEqual(['show', { text: '订单已取消', noBackdrop: true, spinner: false }]);
     expect(c.cancelOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
@@ -145,7 +151,7 @@ describe('OrderDetailController: cancel and refund', () => {
     expect(c.refundOpen).toBe(false);
   });
 
-  it('a refusal toasts the store\'s message and leaves the dialog open', async () => {
+  it("a refusal toasts the store's message and leaves the dialog open", async () => {
     const store = new ScriptedStore({ [DETAIL]: reply(detail('M')), [CANCEL]: reply({ status: 0, message: '订单已支付' }) });
     const { c, ctx } = open(store);
     await flush(20);

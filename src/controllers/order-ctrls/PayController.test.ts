@@ -149,7 +149,10 @@ describe('PayController: paying', () => {
     vi.setSystemTime(Date.now() + 120_000);
     c.choose('WapNet');
     c.onPay();
-    expect([c.unionOpen, c.myURL1]).toEqual([true, 'https://store.test/webapp/wcs/stores/servlet/ZRPayCmd?storeId=20051&catalogId=10001&langId=-7&ordersId=9001&payType=WapNet']);
+    expect([c.unionOpen, c.myURL1]).toEqual([
+      true,
+      'https://store.test/webapp/wcs/stores/servlet/ZRPayCmd?storeId=20051&catalogId=10001&langId=-7&ordersId=9001&payType=WapNet',
+    ]);
   });
 
   it('in the WeChat browser opens the authorisation address in a new window', async () => {

@@ -120,13 +120,22 @@ export class PayController implements Controller {
 
   onPay(): void {
     const { toast, locals } = this.ctx;
-    if (!this.ctx.network.isOnline()) { toast.showLongBottom(NO_NETWORK); return; }
+    if (!this.ctx.network.isOnline()) {
+      toast.showLongBottom(NO_NETWORK);
+      return;
+    }
     if (!this.getMoney) return;
-    if (!this.payMode) { toast.showLongBottom('请选择支付方式!'); return; }
+    if (!this.payMode) {
+      toast.showLongBottom('请选择支付方式!');
+      return;
+    }
     const key = STAMP_PREFIX + this.orderNumber;
     const last = Number(locals.get(key, '0')) || 0;
     const now = Date.now();
-    if (now - last < PAY_WAIT_MS) { toast.showLongBottom('请您等2分钟后再支付'); return; }
+    if (now - last < PAY_WAIT_MS) {
+      toast.showLongBottom('请您等2分钟后再支付');
+      return;
+    }
     locals.set(key, String(now));
     this.startRoad(this.payMode);
     if (!this.startCheck) this.startPoll();
@@ -154,7 +163,10 @@ export class PayController implements Controller {
 
   private fetchAmount(): void {
     const { toast, nav } = this.ctx;
-    if (!this.ctx.network.isOnline()) { toast.showLongBottom(NO_NETWORK); return; }
+    if (!this.ctx.network.isOnline()) {
+      toast.showLongBottom(NO_NETWORK);
+      return;
+    }
     this.getMoney = false;
     this.pay.getMoney(this.orderNumber).then(
       ({ data }) => {
@@ -220,9 +232,15 @@ export class PayController implements Controller {
     this.pay.getParamsByWeiXin(this.orderNumber).then(
       ({ data }) => {
         loading.hide();
-        if (isEmptyBody(data)) { toast.showLongBottom('微信支付异常，请选择其他支付方式'); return; }
+        if (isEmptyBody(data)) {
+          toast.showLongBottom('微信支付异常，请选择其他支付方式');
+          return;
+        }
         const bridge = this.env.weixinpay();
-        if (!bridge) { toast.showLongBottom(NO_WEIXIN_MODULE); return; }
+        if (!bridge) {
+          toast.showLongBottom(NO_WEIXIN_MODULE);
+          return;
+        }
         bridge.payment(
           data,
           () => {

@@ -12,7 +12,14 @@ function open(address: string, answer = PARAMS, bridge?: WeixinJSBridgeLike, use
   if (user !== null) ctx.locals.set('user', user);
   const events = new EventTarget();
   const host: PayEnvironment['host'] = { WeixinJSBridge: bridge };
-  const env: PayEnvironment = { userAgent: 'MicroMessenger', wechat: { authorizeOrigin: '', appId: '', callbackOrigin: '', storeHost: '' }, weixinpay: () => null, pageAddress: address, host, events };
+  const env: PayEnvironment = {
+    userAgent: 'MicroMessenger',
+    wechat: { authorizeOrigin: '', appId: '', callbackOrigin: '', storeHost: '' },
+    weixinpay: () => null,
+    pageAddress: address,
+    host,
+    events,
+  };
   const c = new PayRedirectController(ctx, env);
   c.afterEnter();
   return { c, ctx, store, host, events };

@@ -5,7 +5,11 @@ import { CouponController } from './CouponController';
 import { GiftCardController } from './GiftCardController';
 import { PointsController } from './PointsController';
 
-function screen<T extends { beforeEnter(): void }>(make: (ctx: FakeContext) => T, params: Record<string, unknown>, answer: () => HttpReply | Promise<HttpReply>) {
+function screen<T extends { beforeEnter(): void }>(
+  make: (ctx: FakeContext) => T,
+  params: Record<string, unknown>,
+  answer: () => HttpReply | Promise<HttpReply>,
+) {
   const transport = new FakeTransport(answer);
   const ctx = fakeContext(params, transport);
   const announced: [string, unknown][] = [];
@@ -48,13 +52,17 @@ describe('points screen', () => {
     ctrl.setPoints('500');
     await ctrl.confirm();
     expect(transport.last.headers.url).toMatch(/ZROrderPointCmd$/);
-    expect(FakeTransport.fields(transport.last)).toEqual([['orderId', '7001'], ['point', '500'], ['type', 'add']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['orderId', '7001'],
+      ['point', '500'],
+      ['type', 'add'],
+    ]);
     expect(announced).toEqual([['setPoints', { data: '500' }]]);
     expect(ctx.nav.backs).toBe(1);
   });
 
   it.each([
-    ['the store\'s message', reply({ message: '积分不足', status: '1' }), '积分不足'],
+    ["the store's message", reply({ message: '积分不足', status: '1' }), '积分不足'],
     ['an expired sign-in', reply({ errorCode: 'CMN1039E' }), '您的账号已过期或已在别处登录！'],
     ['a lost request', reply(null, 500), '网络遇到问题！'],
   ])('a refusal shows %s and stays', async (_name, answer, text) => {
@@ -93,7 +101,11 @@ describe('coupon screen', () => {
   ];
 
   it('sends the chosen coupon and hands its adjustment back', async () => {
-    const { ctrl, transport, announced } = screen((c) => new CouponController(c), { orderid: '7001', couponlist: list }, () => reply({ totalAdjustment: -20 }));
+    const { ctrl, transport, announced } = screen(
+      (c) => new CouponController(c),
+      { orderid: '7001', couponlist: list },
+      () => reply({ totalAdjustment: -20 }),
+    );
     expect(ctrl.hasCoupons).toBe(true);
     ctrl.choose(0);
     ctrl.choose(1);
@@ -103,7 +115,11 @@ describe('coupon screen', () => {
   });
 
   it('"确定" without a choice sends an empty id; a refusal toasts the failure as JSON', async () => {
-    const { ctrl, transport, announced, ctx } = screen((c) => new CouponController(c), { orderid: '7001', couponlist: list }, () => reply({ errorMessage: '不可用' }));
+    const { ctrl, transport, announced, ctx } = screen(
+      (c) => new CouponController(c),
+      { orderid: '7001', couponlist: list },
+      () => reply({ errorMessage: '不可用' }),
+    );
     await ctrl.confirm();
     expect(Object.fromEntries(FakeTransport.fields(transport.last)).couponId).toBe('');
     expect(ctx.toast.last.text).toBe('{"status":false,"code":1002,"msg":"系统错误，获取失败！","data":"不可用"}');
@@ -111,7 +127,11 @@ describe('coupon screen', () => {
   });
 
   it('without coupons: nothing to choose; withdrawing hands back "cancel"', () => {
-    const { ctrl, announced, ctx } = screen((c) => new CouponController(c), { orderid: '7001' }, () => reply({}));
+    const { ctrl, announced, ctx } = screen(
+      (c) => new CouponController(c),
+      { orderid: '7001' },
+      () => reply({}),
+    );
     expect(ctrl.hasCoupons).toBe(false);
     ctrl.cancel();
     expect([announced, ctx.nav.backs]).toEqual([[['setCoupons', { data: 'cancel', couponid: '' }]], 1]);
@@ -120,7 +140,11 @@ describe('coupon screen', () => {
 
 describe('gift card screen', () => {
   it('sends the card as promoCode and hands back the number with the adjustment', async () => {
-    const { ctrl, transport, announced } = screen((c) => new GiftCardController(c), { orderid: '7001' }, () => reply({ totalAdjustment: '-100' }));
+    const { ctrl, transport, announced } = screen(
+      (c) => new GiftCardController(c),
+      { orderid: '7001' },
+      () => reply({ totalAdjustment: '-100' }),
+    );
     ctrl.setCard(' LY8899 ');
     await ctrl.confirm();
     const sent = Object.fromEntries(FakeTransport.fields(transport.last));
@@ -129,7 +153,11 @@ describe('gift card screen', () => {
   });
 
   it('an empty input withdraws without a call; a refusal stays with the failure as JSON', async () => {
-    const { ctrl, transport, announced, ctx } = screen((c) => new GiftCardController(c), { orderid: '7001' }, () => reply(null, 500));
+    const { ctrl, transport, announced, ctx } = screen(
+      (c) => new GiftCardController(c),
+      { orderid: '7001' },
+      () => reply(null, 500),
+    );
     await ctrl.confirm();
     expect([transport.requests.length, announced]).toEqual([0, [['setGiftCard', { data: 'cancel', adjustment: '' }]]]);
     ctrl.setCard('BAD');

@@ -31,7 +31,7 @@ export function pageEnvironment(): PayEnvironment {
   }
   const win = typeof window === 'undefined' ? undefined : window;
   return {
-    userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent ?? '',
+    userAgent: typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? ''),
     wechat,
     weixinpay: () => findWeixinpay(win),
     pageAddress: win?.location.href ?? '',

@@ -5,8 +5,17 @@ import { updateOrderController } from './updateOrderController';
 import { updateOrderAddressController } from './updateOrderAddressController';
 
 const ADDRESS = reply({
-  provinceId: '44', provinceName: '广东省', cityId: '4406', cityName: '佛山市', regionId: '440606', regionName: '顺德区',
-  countryId: '44060601', countryName: '大良街道', consignee: '张三', phone: '13800138000', smallAddress: '工业大道1号',
+  provinceId: '44',
+  provinceName: '广东省',
+  cityId: '4406',
+  cityName: '佛山市',
+  regionId: '440606',
+  regionName: '顺德区',
+  countryId: '44060601',
+  countryName: '大良街道',
+  consignee: '张三',
+  phone: '13800138000',
+  smallAddress: '工业大道1号',
 });
 
 function open(store = new ScriptedStore({ ELGetAddressByIdCmd: ADDRESS, UpdateAddressCmd: reply({ status: 1 }) })) {
@@ -57,7 +66,9 @@ describe('updateOrderController', () => {
     c.goUpdateOrderAddress();
     expect(ctx.nav.last).toEqual({ name: 'updateOrderAddress', params: { cityId: '4406' }, options: { reload: true } });
     c.onLeave();
-    ctx.events.emit('choosedAddressInfo', { data: { updatedRegionId: '440604', updatedRegionName: '禅城区', updatedSmallId: '44060401', updatedSmallName: '祖庙街道' } });
+    ctx.events.emit('choosedAddressInfo', {
+      data: { updatedRegionId: '440604', updatedRegionName: '禅城区', updatedSmallId: '44060401', updatedSmallName: '祖庙街道' },
+    });
     c.beforeEnter();
     await flush(20);
     expect(store.sent('ELGetAddressByIdCmd')).toHaveLength(1);
@@ -66,7 +77,18 @@ describe('updateOrderController', () => {
     c.confirmUpdateOrder();
     await flush(20);
     expect(store.sent('UpdateAddressCmd')).toEqual([
-      { province: '44', city: '4406', region: '440604', country: '44060401', smallAddress: '新地址88号', consignee: '李四', zipCode: '', celphone: '13800138000', addressId: 'A7', orderId: '9001' },
+      {
+        province: '44',
+        city: '4406',
+        region: '440604',
+        country: '44060401',
+        smallAddress: '新地址88号',
+        consignee: '李四',
+        zipCode: '',
+        celphone: '13800138000',
+        addressId: 'A7',
+        orderId: '9001',
+      },
     ]);
     expect(ctx.loading.calls.at(-1)).toEqual(['show', { text: '修改订单地址成功！', noBackdrop: true, spinner: false }]);
     await vi.advanceTimersByTimeAsync(1000);

@@ -3,7 +3,11 @@ import { couponThreshold, storeTimeMs, usableCoupons } from './usable-coupons';
 
 // 2025-06-01 12:00 China time
 const NOW = Date.UTC(2025, 5, 1, 4, 0, 0);
-const coupon = (couponDescription: unknown, expireTime: unknown = '2025-12-31 10:00:00', couponId: unknown = '41') => ({ couponId, expireTime, couponDescription });
+const coupon = (couponDescription: unknown, expireTime: unknown = '2025-12-31 10:00:00', couponId: unknown = '41') => ({
+  couponId,
+  expireTime,
+  couponDescription,
+});
 
 describe('coupons usable on the goods of an order', () => {
   it.each([
@@ -24,8 +28,12 @@ describe('coupons usable on the goods of an order', () => {
     expect(usableCoupons([record], goods, NOW).length).toBe(usable ? 1 : 0);
   });
 
-  it('makes the coupon screen\'s entries, in the order listed', () => {
-    const list = [coupon('满2000元可用_100_空调专享券', '2025-11-28 09:30:00', 7), coupon('满3000元可用_300_大件券'), coupon('无门槛_10.5_券_含下划线', '2025-07-01 00:00:00', '8')];
+  it("makes the coupon screen's entries, in the order listed", () => {
+    const list = [
+      coupon('满2000元可用_100_空调专享券', '2025-11-28 09:30:00', 7),
+      coupon('满3000元可用_300_大件券'),
+      coupon('无门槛_10.5_券_含下划线', '2025-07-01 00:00:00', '8'),
+    ];
     expect(usableCoupons(list, 2799, NOW)).toEqual([
       { couponID: '7', couponName: '空调专享券', denomination: 100, time: '2025-11-28' },
       { couponID: '8', couponName: '券_含下划线', denomination: 10.5, time: '2025-07-01' },
@@ -43,6 +51,11 @@ describe('coupons usable on the goods of an order', () => {
   it('reads store times as China time and thresholds from the condition', () => {
     expect(storeTimeMs('2025-06-01 12:00:00')).toBe(NOW);
     expect(Number.isNaN(storeTimeMs('2025-6-1'))).toBe(true);
-    expect([couponThreshold('满2000元可用_100_x'), couponThreshold('无门槛_10_x'), couponThreshold('满2000元可用'), couponThreshold('任意_10')]).toEqual([2000, 0, null, null]);
+    expect([couponThreshold('满2000元可用_100_x'), couponThreshold('无门槛_10_x'), couponThreshold('满2000元可用'), couponThreshold('任意_10')]).toEqual([
+      2000,
+      0,
+      null,
+      null,
+    ]);
   });
 });

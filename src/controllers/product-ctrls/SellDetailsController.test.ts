@@ -144,7 +144,12 @@ describe('SellDetailsController: SKU resolution', () => {
     c.attr2Click(1);
     expect([c.defaultGroup, c.groupsExist]).toEqual(['GYB', true]);
     await flush(20);
-    expect(store.asked.slice(before).filter((a) => a.command === 'getStoreCatentryCmd').map((a) => a.fields.searchTerm)).toEqual(['M2']);
+    expect(
+      store.asked
+        .slice(before)
+        .filter((a) => a.command === 'getStoreCatentryCmd')
+        .map((a) => a.fields.searchTerm),
+    ).toEqual(['M2']);
     expect(c.productInfo!.skuId).toBe('S-YB');
     expect(c.groupsAttr).toEqual({ attr1Index: 1, attr2Index: 1 });
     // comments and the favourite mark follow the new SKU
@@ -397,7 +402,13 @@ describe('SellDetailsController: buy now', () => {
 });
 
 describe('SellDetailsController: comments', () => {
-  const comment = (n: number) => ({ userName: 'u' + n, averageGrade: 4.5, commentTime: '2018-03-01 10:20:30.0', content: 'c' + n, replyContent: n === 1 ? '谢谢' : '' });
+  const comment = (n: number) => ({
+    userName: 'u' + n,
+    averageGrade: 4.5,
+    commentTime: '2018-03-01 10:20:30.0',
+    content: 'c' + n,
+    replyContent: n === 1 ? '谢谢' : '',
+  });
 
   it('pages through toltalpage 3 as the user scrolls; the trigger goes after page 3', async () => {
     const store = storeWith(entry(), {
@@ -407,7 +418,12 @@ describe('SellDetailsController: comments', () => {
     await flush(20);
     expect([c.comments.commentList.length, c.isLoadMore, c.comments.pageNum]).toEqual([1, true, 2]);
     const [first] = c.comments.commentList;
-    expect([first.grade.length, first.userCommentTime, first.commentTime, first.replyContent]).toEqual([4, '2018-03-01', '2018-03-01 10:20:30', '澜岳商城回复：谢谢']);
+    expect([first.grade.length, first.userCommentTime, first.commentTime, first.replyContent]).toEqual([
+      4,
+      '2018-03-01',
+      '2018-03-01 10:20:30',
+      '澜岳商城回复：谢谢',
+    ]);
     for (let i = 0; i < 3; i++) {
       c.loadingMore = true;
       c.loadMore();
@@ -438,7 +454,13 @@ describe('SellDetailsController: tabs', () => {
     const { ctx, c } = open(storeWith(entry()));
     await flush(20);
     c.showPage(3);
-    expect([c.currentIndex, c.page.map((p) => p.show), c.page[3].active, c.page[0].active, ctx.scrolls]).toEqual([3, [false, false, false, true], 'active', '', 1]);
+    expect([c.currentIndex, c.page.map((p) => p.show), c.page[3].active, c.page[0].active, ctx.scrolls]).toEqual([
+      3,
+      [false, false, false, true],
+      'active',
+      '',
+      1,
+    ]);
     c.showPage(3);
     expect(ctx.scrolls).toBe(1);
   });

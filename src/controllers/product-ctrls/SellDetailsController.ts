@@ -1,12 +1,7 @@
 import { Latest } from '../../shell/latest';
 import { Pager, pageCount } from '../../shell/pager';
 import { same, type WrappedFailure } from '../../services/envelope';
-import {
-  SellDetailsService,
-  type Comment,
-  type CommentPage,
-  type ProductDetail,
-} from '../../services/product-services/SellDetailsService';
+import { SellDetailsService, type Comment, type CommentPage, type ProductDetail } from '../../services/product-services/SellDetailsService';
 import type { ProductCard, Row } from '../../services/tab-services/HomeService';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';

@@ -67,7 +67,7 @@ export async function buyNow(
   }
   let split;
   try {
-    split = await new OrderConfirmService(store).goInsertSameOrderItems(String(order ?? ""), String(line));
+    split = await new OrderConfirmService(store).goInsertSameOrderItems(String(order ?? ''), String(line));
   } catch {
     loading.hide();
     toast.showLongBottom(SPLIT_FAILED);

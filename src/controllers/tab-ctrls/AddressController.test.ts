@@ -50,10 +50,14 @@ describe('AddressController', () => {
       [
         {
           data: {
-            id: '4401', name: '市44',
-            provinceId: '44', provinceName: '广东省',
-            districtId: '440106', districtName: '区4401',
-            detailsId: '44010601', detailsName: '街440106',
+            id: '4401',
+            name: '市44',
+            provinceId: '44',
+            provinceName: '广东省',
+            districtId: '440106',
+            districtName: '区4401',
+            detailsId: '44010601',
+            detailsName: '街440106',
           },
         },
         0,

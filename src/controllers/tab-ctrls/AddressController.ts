@@ -48,13 +48,10 @@ export class AddressController implements Controller {
 
   onBuild(): void {
     const done = this.waitFor();
-    this.regionsService.getProvinceData().then(
-      (list) => {
-        this.provinces = list;
-        done();
-      },
-      done,
-    );
+    this.regionsService.getProvinceData().then((list) => {
+      this.provinces = list;
+      done();
+    }, done);
   }
 
   goToCityPage(province: RegionItem): void {
@@ -119,13 +116,10 @@ export class AddressController implements Controller {
   private next(level: Level, request: Promise<RegionItem[]>, index: number): void {
     const current = this.asked[level].begin();
     const done = this.waitFor();
-    request.then(
-      (list) => {
-        if (current()) this[level] = list;
-        done();
-      },
-      done,
-    );
+    request.then((list) => {
+      if (current()) this[level] = list;
+      done();
+    }, done);
     this.currentIndex = index;
     this.ctx.view.scrollTop();
   }

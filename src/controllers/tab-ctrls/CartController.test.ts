@@ -83,7 +83,8 @@ describe('CartController', () => {
     let answer!: (r: HttpReply) => void;
     const ctx = fakeContext({}, cartStore([loaded(), empty]));
     const c = await enter(ctx);
-    ctx.transport.script = ((inner) => (r: HttpRequest) => (command(r) === 'ZRGetShoppingCartCmd' ? new Promise<HttpReply>((res) => (answer = res)) : inner(r)))(ctx.transport.script);
+    ctx.transport.script = ((inner) => (r: HttpRequest) =>
+      command(r) === 'ZRGetShoppingCartCmd' ? new Promise<HttpReply>((res) => (answer = res)) : inner(r))(ctx.transport.script);
     c.deleteGods();
     await flush(10);
     expect(sent(ctx, 'AjaxOrderChangeServiceItemDelete')[0].headers.url).toMatch(/\?orderItemId_0=11&orderItemId_1=12&orderItemId_2=13&$/);
@@ -230,7 +231,11 @@ describe('CartController', () => {
 
   it.each([
     ['errorCode "2"', reply({ errorCode: '2', errorMsg: '购物车已锁定' }), '购物车已锁定'],
-    ['an empty cart of another kind', reply({ errorCode: '1', errorMsg: 'other' }), '{"status":false,"code":1002,"msg":"您购物车中暂无商品","data":{"errorCode":"1","errorMsg":"other"}}'],
+    [
+      'an empty cart of another kind',
+      reply({ errorCode: '1', errorMsg: 'other' }),
+      '{"status":false,"code":1002,"msg":"您购物车中暂无商品","data":{"errorCode":"1","errorMsg":"other"}}',
+    ],
   ])('load failure %s toasts', async (_name, answer, text) => {
     const ctx = fakeContext({}, cartStore([answer]));
     await enter(ctx);

@@ -11,7 +11,19 @@ function enter(user: unknown, online = true) {
   return { ctx, c };
 }
 
-type Op = 'personInfo' | 'setting' | 'goOrderList' | 'goAwaitPay' | 'goAwaitShipping' | 'goAwaitReceive' | 'goAwaitComment' | 'goAwaitRefund' | 'goMyCoupon' | 'goMyCollect' | 'goNumerical' | 'goMyComments';
+type Op =
+  | 'personInfo'
+  | 'setting'
+  | 'goOrderList'
+  | 'goAwaitPay'
+  | 'goAwaitShipping'
+  | 'goAwaitReceive'
+  | 'goAwaitComment'
+  | 'goAwaitRefund'
+  | 'goMyCoupon'
+  | 'goMyCollect'
+  | 'goNumerical'
+  | 'goMyComments';
 
 describe('CenterController', () => {
   const entries: [Op, string, Record<string, unknown> | undefined][] = [

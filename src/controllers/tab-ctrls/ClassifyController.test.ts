@@ -10,7 +10,9 @@ const subs = (parent: string, n: number) => Array.from({ length: n }, (_, i) => 
 const catalog = (...groups: unknown[]) => ({ result: { catalogGroupView: groups } });
 const readCatalog = (...groups: unknown[]) => readStoreCatalogue(catalog(...groups));
 const hot = (...names: string[]) =>
-  spotReply(names.map((productName, i) => ({ productId: 'h' + i, productPartNumber: 'HP' + i, listPrice: '10', standardPrice: '9.5', description: [{ productName }] })));
+  spotReply(
+    names.map((productName, i) => ({ productId: 'h' + i, productPartNumber: 'HP' + i, listPrice: '10', standardPrice: '9.5', description: [{ productName }] })),
+  );
 
 describe('buildCategories', () => {
   it('shows three top categories', () => {
@@ -46,7 +48,8 @@ type Answer = (r: HttpRequest) => HttpReply | Promise<HttpReply>;
 
 function classifyStore(over: { catalog?: Answer; hot?: Answer } = {}) {
   return new FakeTransport((r) => {
-    if (r.url.endsWith('getStoreCatalogCmd')) return over.catalog ? over.catalog(r) : reply(catalog({ name: '空调', catalogGroupView: subs('A', 5) }, { name: '厨电' }));
+    if (r.url.endsWith('getStoreCatalogCmd'))
+      return over.catalog ? over.catalog(r) : reply(catalog({ name: '空调', catalogGroupView: subs('A', 5) }, { name: '厨电' }));
     return over.hot ? over.hot(r) : reply(hot('柜机_3匹_变频', '挂机_1.5匹'));
   });
 }
@@ -67,8 +70,22 @@ describe('ClassifyController', () => {
     expect(c.opacity).toBe(1);
     expect(c.primaryClassify.map((t) => t.name)).toEqual(['空调', '厨电']);
     expect(c.recommendGoods).toEqual([
-      { imageUrl: 'https://store.test/wcsstore/VirIzirfrontAssetStore/images/product/HP0/300X300/HP0_01.jpg', productName: '柜机', description: '3匹变频', listPrice: '10', standardPrice: '9.5', productId: 'h0' },
-      { imageUrl: 'https://store.test/wcsstore/VirIzirfrontAssetStore/images/product/HP1/300X300/HP1_01.jpg', productName: '挂机', description: '1.5匹', listPrice: '10', standardPrice: '9.5', productId: 'h1' },
+      {
+        imageUrl: 'https://store.test/wcsstore/VirIzirfrontAssetStore/images/product/HP0/300X300/HP0_01.jpg',
+        productName: '柜机',
+        description: '3匹变频',
+        listPrice: '10',
+        standardPrice: '9.5',
+        productId: 'h0',
+      },
+      {
+        imageUrl: 'https://store.test/wcsstore/VirIzirfrontAssetStore/images/product/HP1/300X300/HP1_01.jpg',
+        productName: '挂机',
+        description: '1.5匹',
+        listPrice: '10',
+        standardPrice: '9.5',
+        productId: 'h1',
+      },
     ]);
     // both received: later entries ask nothing
     c.beforeEnter();
@@ -112,7 +129,16 @@ describe('ClassifyController', () => {
 
   it('switches category at once, scrolls up and shows only the hot products of the one selected', async () => {
     const gates: ReturnType<typeof deferred<HttpReply>>[] = [];
-    const ctx = fakeContext({}, classifyStore({ hot: () => { const d = deferred<HttpReply>(); gates.push(d); return d.promise; } }));
+    const ctx = fakeContext(
+      {},
+      classifyStore({
+        hot: () => {
+          const d = deferred<HttpReply>();
+          gates.push(d);
+          return d.promise;
+        },
+      }),
+    );
     const c = new ClassifyController(ctx);
     c.primaryClassify = buildCategories(C, readCatalog({ name: 'a' }, { name: 'b' }, { name: 'c' }));
     c.getIndex(1);
@@ -145,11 +171,7 @@ describe('ClassifyController', () => {
     gates[0].resolve(reply(catalog({ name: '旧' })));
     gates[1].resolve(reply(hot('旧_x')));
     await flush(20);
-    expect([c.primaryClassify.map((t) => t.name), (c.recommendGoods as any[]).map((h) => h.productName), ctx.loading.visible]).toEqual([
-      ['新'],
-      ['新'],
-      false,
-    ]);
+    expect([c.primaryClassify.map((t) => t.name), (c.recommendGoods as any[]).map((h) => h.productName), ctx.loading.visible]).toEqual([['新'], ['新'], false]);
   });
 
   it('opens the search and the detail rebuilt', () => {

@@ -142,9 +142,7 @@ describe('HomeController', () => {
       build(ctx);
       expect(dateAtFirstRequest).toBe(String(NOW));
       // banners, menus and the six pictures at once; no floor yet
-      expect(spots(ctx).sort()).toEqual(
-        ['HomePageMobileBanner', 'HomePageWapNav', ...[1, 2, 3, 4, 5, 6].map((n) => 'HomePageMobileFloor' + n)].sort(),
-      );
+      expect(spots(ctx).sort()).toEqual(['HomePageMobileBanner', 'HomePageWapNav', ...[1, 2, 3, 4, 5, 6].map((n) => 'HomePageMobileFloor' + n)].sort());
       const floorsAsked = () => spots(ctx).filter((s) => s!.startsWith('HomePageWapFloor'));
       gates.get('HomePageWapNav')!.resolve(noReply());
       await flush(20);
@@ -251,9 +249,18 @@ describe('HomeController', () => {
     const ctx = fakeContext({}, homeStore());
     const c = new HomeController(ctx);
     it.each([
-      [{ type: 'product', value: '7' }, { name: 'selldetails', params: { goodsId: '7' } }],
-      [{ type: 'url', value: 'https://promo.test/a' }, { name: 'campaign', params: { url: 'https://promo.test/a' } }],
-      [{ type: 'category', value: '10' }, { name: 'list', params: { listId: '10' } }],
+      [
+        { type: 'product', value: '7' },
+        { name: 'selldetails', params: { goodsId: '7' } },
+      ],
+      [
+        { type: 'url', value: 'https://promo.test/a' },
+        { name: 'campaign', params: { url: 'https://promo.test/a' } },
+      ],
+      [
+        { type: 'category', value: '10' },
+        { name: 'list', params: { listId: '10' } },
+      ],
       [{ type: 'page', value: 'after-sales' }, null],
       [{ type: 'other', value: 'x' }, null],
     ])('picture %j', (link, opened) => {
@@ -263,8 +270,14 @@ describe('HomeController', () => {
     });
 
     it.each([
-      [{ type: 'category', value: '10' }, { name: 'list', params: { listId: '10' } }],
-      [{ type: 'page', value: 'after-sales' }, { name: 'after-sales', params: undefined }],
+      [
+        { type: 'category', value: '10' },
+        { name: 'list', params: { listId: '10' } },
+      ],
+      [
+        { type: 'page', value: 'after-sales' },
+        { name: 'after-sales', params: undefined },
+      ],
       [{ type: 'product', value: '7' }, null],
     ])('menu %j', (link, opened) => {
       const before = ctx.nav.opened.length;

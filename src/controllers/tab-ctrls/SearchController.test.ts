@@ -10,7 +10,13 @@ function searchStore() {
   const pages = store.transport.script;
   store.transport.script = (r) => {
     if (spotOf(r)) return reply(productSpot('r1', 'r2'));
-    if (isLookup(r)) return reply(lookupReply([{ uniqueID: 'r1', name: 'R_1', xitemtype: '0' }, { uniqueID: 'r2', name: 'R_2' }]));
+    if (isLookup(r))
+      return reply(
+        lookupReply([
+          { uniqueID: 'r1', name: 'R_1', xitemtype: '0' },
+          { uniqueID: 'r2', name: 'R_2' },
+        ]),
+      );
     if (fieldsOf(r).searchTerm === '无此商品') return reply({ result: { recordSetCount: 0, recordSetTotal: 0, recordSetComplete: 'true' } });
     return pages(r);
   };
@@ -35,7 +41,10 @@ describe('SearchController', () => {
     const { c, store } = open();
     await settle();
     expect([c.searchPage, c.resultPage, c.buyTip, c.model.isOpen, c.model.keyword]).toEqual([true, false, false, true, '']);
-    expect(c.advertisements.map((a) => [a.productId, a.buyable])).toEqual([['r1', '无货'], ['r2', '有货']]);
+    expect(c.advertisements.map((a) => [a.productId, a.buyable])).toEqual([
+      ['r1', '无货'],
+      ['r2', '有货'],
+    ]);
     expect(searches(store)).toEqual([]);
   });
 
@@ -51,8 +60,7 @@ describe('SearchController', () => {
     const store = searchStore();
     const answer = store.transport.script;
     let release: () => void = () => undefined;
-    store.transport.script = (r) =>
-      r.method === 'POST' ? new Promise((done) => (release = () => done(answer(r)))) : answer(r);
+    store.transport.script = (r) => (r.method === 'POST' ? new Promise((done) => (release = () => done(answer(r)))) : answer(r));
     const { ctx, c } = open({ keyword: '挂式空调' }, store);
     await settle();
     expect([c.advertisements.length, ctx.loading.visible]).toEqual([2, true]);
@@ -94,7 +102,12 @@ describe('SearchController', () => {
     expect([c.products.length, c.isLoadMore]).toEqual([23, false]);
     c.listenOrder('新品由多到少', 5);
     await settle();
-    expect(searches(store)).toEqual([['空调', 1, 1], ['空调', 2, 1], ['空调', 3, 1], ['空调', 1, 6]]);
+    expect(searches(store)).toEqual([
+      ['空调', 1, 1],
+      ['空调', 2, 1],
+      ['空调', 3, 1],
+      ['空调', 1, 6],
+    ]);
     expect(c.products[0].productId).toBe('o6-1');
   });
 
@@ -147,7 +160,10 @@ describe('SearchController', () => {
     await settle();
     ctx.nav.entering = 'back';
     c.beforeEnter();
-    expect(searches(store)).toEqual([['空调', 1, 1], ['空调', 1, 1]]);
+    expect(searches(store)).toEqual([
+      ['空调', 1, 1],
+      ['空调', 1, 1],
+    ]);
     expect([c.products.length, ctx.store.Params.cityId]).toEqual([10, '']);
   });
 

@@ -9,7 +9,11 @@ function service(script: FakeTransport['script']) {
   return { transport, collects: new CollectService(fakeStore(transport)) };
 }
 
-const outcome = (p: Promise<unknown>) => p.then((value) => ({ ok: true, value }), (value) => ({ ok: false, value }));
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    (value) => ({ ok: true, value }),
+    (value) => ({ ok: false, value }),
+  );
 
 describe('CollectService', () => {
   it('lists a page through the relay and hands the answer over as received, session codes included', async () => {
@@ -18,7 +22,10 @@ describe('CollectService', () => {
     await expect(collects.getCollectListByService(2)).resolves.toEqual(answer);
     expect(transport.last.url).toBe('https://relay.test/quarn/t');
     expect(transport.last.headers.url).toBe(SERVLET + 'ZRXMobileGetUserCollectionCmd');
-    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['nowPage', '2']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['storeId', '20051'],
+      ['nowPage', '2'],
+    ]);
   });
 
   it('fails the list with "网络遇到问题!" and the failed reply when none arrives', async () => {
@@ -47,7 +54,11 @@ describe('CollectService', () => {
     const { transport, collects } = service(() => noReply());
     expect(await outcome(collects.cancelCollectByService('c7', 3))).toMatchObject({ ok: false, value: { msg: '网络遇到问题!', err: { status: 0 } } });
     expect(transport.last.headers.url).toBe(SERVLET + 'ZRXMobileDeleteUserCollectionCmd');
-    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['nowPage', '3'], ['collectionId', 'c7']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['storeId', '20051'],
+      ['nowPage', '3'],
+      ['collectionId', 'c7'],
+    ]);
   });
 });
 

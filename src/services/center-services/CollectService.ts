@@ -32,7 +32,11 @@ export class CollectService {
   /** The store's answer as received: the screen classifies it. */
   getCollectListByService(nowPage: number): Promise<CollectPage> {
     return this.store.relay('getCollect', { storeId: this.store.Params.storeId[0], nowPage }).then(
-      (reply) => readOr(() => readCollectPage(reply.data), () => ({ err: reply, msg: FAILED }) satisfies WrappedFailure),
+      (reply) =>
+        readOr(
+          () => readCollectPage(reply.data),
+          () => ({ err: reply, msg: FAILED }) satisfies WrappedFailure,
+        ),
       (err: HttpReply) => Promise.reject({ err, msg: TRANSPORT.msg } satisfies WrappedFailure),
     );
   }

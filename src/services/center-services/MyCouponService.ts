@@ -15,7 +15,14 @@ export class MyCouponService {
     if (!arrived) throw fail(1003, '环境异常，请检查您的网络!');
     const body = reply.data;
     if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录!');
-    if (has(body, 'totalAdjustment')) return ok(success, readOr(() => ({ totalAdjustment: scalar(fields(body).totalAdjustment, 'totalAdjustment') ?? '' }), () => fail(1002, '系统错误，获取失败！')));
+    if (has(body, 'totalAdjustment'))
+      return ok(
+        success,
+        readOr(
+          () => ({ totalAdjustment: scalar(fields(body).totalAdjustment, 'totalAdjustment') ?? '' }),
+          () => fail(1002, '系统错误，获取失败！'),
+        ),
+      );
     if (has(body, 'errorMessage')) throw fail(1002, '系统错误，获取失败！', fields(body).errorMessage);
     return new Promise<never>(() => undefined);
   }
@@ -46,7 +53,14 @@ export class MyCouponService {
     if (hasCode(body, SESSION_RULE.codes)) throw fail(1001, '您的账号已过期或已在别处登录!');
     // the store's way of saying that a state holds no coupons
     if (hasCode(body, ['000' + status])) throw { status: false, msg: NO_COUPONS_MSG } satisfies Envelope;
-    if (has(body, 'coupon')) return ok('获取优惠券成功!', readOr(() => readCouponPage(body), () => fail(DATA_RULE.code, DATA_RULE.msg as string)));
+    if (has(body, 'coupon'))
+      return ok(
+        '获取优惠券成功!',
+        readOr(
+          () => readCouponPage(body),
+          () => fail(DATA_RULE.code, DATA_RULE.msg as string),
+        ),
+      );
     if (has(body, 'totalPages') && fields(body).totalPages !== '' && Number(fields(body).totalPages) <= 0) throw fail(1002, '已全部加载');
     return new Promise<never>(() => undefined);
   }

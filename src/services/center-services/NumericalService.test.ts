@@ -60,7 +60,11 @@ describe('NumericalService', () => {
   });
 
   it.each([
-    ['"2510" before the message', reply({ errorCode: '2510', message: 'x', status: '1' }), { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录！' } }],
+    [
+      '"2510" before the message',
+      reply({ errorCode: '2510', message: 'x', status: '1' }),
+      { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录！' } },
+    ],
     ['"CMN1039E"', reply({ errorCode: 'CMN1039E' }), { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录！' } }],
     ['a message before the status', reply({ message: '积分不足', status: '1' }), { failed: { status: false, code: 1002, msg: '积分不足' } }],
     ['status 1 as a number', reply({ status: 1 }), { status: true, msg: '使用积分成功!', data: { status: 1 } }],

@@ -53,9 +53,7 @@ export class NumericalService {
       rules: [{ codes: SESSION_RULE.codes, status: 1003, msg: POINTS_SESSION }],
       malformed: POINTS_REFUSED,
       decide: (reply) =>
-        present(fields(reply).errorCode) && !same(fields(reply).errorCode, '0000')
-          ? wrappedFailure(1004, reply, POINTS_REFUSED)
-          : { value: readPoints(reply) },
+        present(fields(reply).errorCode) && !same(fields(reply).errorCode, '0000') ? wrappedFailure(1004, reply, POINTS_REFUSED) : { value: readPoints(reply) },
     });
   }
 

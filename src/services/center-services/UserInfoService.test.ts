@@ -22,7 +22,11 @@ const serviceWith = (answer: HttpReply) => {
   return { transport, users: new UserInfoService(fakeStore(transport)) };
 };
 
-const settled = (p: Promise<unknown>) => p.then((v) => v, (e) => ({ failed: e }));
+const settled = (p: Promise<unknown>) =>
+  p.then(
+    (v) => v,
+    (e) => ({ failed: e }),
+  );
 
 describe('UserInfoService address book', () => {
   it('sends each operation its own fields, without the store parameters', async () => {
@@ -112,8 +116,7 @@ describe('UserInfoService address book', () => {
 
 describe('UserInfoService profile, password and phone', () => {
   const pending = Symbol('pending');
-  const outcome = (p: Promise<unknown>) =>
-    Promise.race([settled(p), new Promise((r) => setTimeout(() => r(pending), 20))]);
+  const outcome = (p: Promise<unknown>) => Promise.race([settled(p), new Promise((r) => setTimeout(() => r(pending), 20))]);
 
   it('sends each operation its fields in order', async () => {
     const { transport, users } = serviceWith(reply({ status: 1 }));
@@ -124,12 +127,22 @@ describe('UserInfoService profile, password and phone', () => {
     await users.editUserPassword({ oldPassword: 'o', newPassword: 'n1234567', newPasswordVerify: 'n1234567' });
     await users.sendSMS('', 'activationPhone');
     await users.bindPhone('13800000002', '654321');
-    const P = [['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7']];
+    const P = [
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+    ];
     expect(transport.requests.map((r) => [r.headers.url.replace(SERVLET, ''), FakeTransport.fields(r)])).toEqual([
       ['ELGetUserInfoCmd', P],
       ['ZRWapUpdateProfileCmd', [['nickname', '岚']]],
       ['ZRWapUpdateProfileCmd', [['gender', '2']]],
-      ['ZRWapUpdateProfileCmd', [['birthday', '1990-01-20'], ['constellation', '水瓶']]],
+      [
+        'ZRWapUpdateProfileCmd',
+        [
+          ['birthday', '1990-01-20'],
+          ['constellation', '水瓶'],
+        ],
+      ],
       ['ZRResetPasswordCmd', [...P, ['oldPassword', 'o'], ['newPassword', 'n1234567'], ['newPasswordVerify', 'n1234567']]],
       ['ELSendSeismoscopeCmd', [...P, ['phone', ''], ['type', 'activationPhone']]],
       ['ELActivationPhoneCmd', [...P, ['phone', '13800000002'], ['phoneMessageCode', '654321']]],
@@ -143,16 +156,32 @@ describe('UserInfoService profile, password and phone', () => {
     ['getUserInfo', noReply(), { failed: { status: false, code: 1003, msg: '网络遇到问题!' } }],
     ['getUserInfo', reply({ nickname: '岚' }), { status: true, msg: '获取个人信息成功!', data: { nickname: '岚' } }],
     ['nickname', reply({ status: '1' }), { status: true, msg: '修改信息成功!', data: { status: '1' } }],
-    ['nickname', reply({ status: 0, errorCode: '0002' }), { failed: { status: false, code: 1002, msg: '昵称长度过长!', data: { status: 0, errorCode: '0002' } } }],
+    [
+      'nickname',
+      reply({ status: 0, errorCode: '0002' }),
+      { failed: { status: false, code: 1002, msg: '昵称长度过长!', data: { status: 0, errorCode: '0002' } } },
+    ],
     ['nickname', reply({ status: 0, errorCode: '0009' }), pending],
     ['nickname', reply({}), pending],
-    ['password', reply({ errorCode: '2050', errorMessage: '旧密码不正确' }), { failed: { status: false, code: 1004, msg: '旧密码不正确', data: { errorCode: '2050', errorMessage: '旧密码不正确' } } }],
-    ['password', reply({ errorCode: '2060', errorMessage: '新密码不符合规则' }), { failed: { status: false, code: 1004, msg: '新密码不符合规则', data: { errorCode: '2060', errorMessage: '新密码不符合规则' } } }],
+    [
+      'password',
+      reply({ errorCode: '2050', errorMessage: '旧密码不正确' }),
+      { failed: { status: false, code: 1004, msg: '旧密码不正确', data: { errorCode: '2050', errorMessage: '旧密码不正确' } } },
+    ],
+    [
+      'password',
+      reply({ errorCode: '2060', errorMessage: '新密码不符合规则' }),
+      { failed: { status: false, code: 1004, msg: '新密码不符合规则', data: { errorCode: '2060', errorMessage: '新密码不符合规则' } } },
+    ],
     ['password', reply({ status: 1 }), { status: true, msg: '修改密码成功!', data: { status: 1 } }],
     ['password', reply({}), { status: true, msg: '修改密码成功!', data: {} }],
     ['sendSMS', reply({ status: 1 }), { status: true, msg: '短信验证码已发送!', data: { status: 1 } }],
     ['sendSMS', reply({ status: 0, errorInfo: '0000' }), { failed: { status: false, msg: '手机号已被占用', data: { status: 0, errorInfo: '0000' } } }],
-    ['sendSMS', reply({ status: 0, errorInfo: '请一分钟后再试' }), { failed: { status: false, msg: '请一分钟后再试', data: { status: 0, errorInfo: '请一分钟后再试' } } }],
+    [
+      'sendSMS',
+      reply({ status: 0, errorInfo: '请一分钟后再试' }),
+      { failed: { status: false, msg: '请一分钟后再试', data: { status: 0, errorInfo: '请一分钟后再试' } } },
+    ],
     ['sendSMS', reply({ errorCode: 'CMN1039E' }), { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录!' } }],
     ['bindPhone', reply({ status: 1 }), { status: true, msg: '绑定成功!', data: { status: 1 } }],
     ['bindPhone', reply({ status: 0, errCode: '0003' }), { failed: { status: false, msg: '验证码错误', data: { status: 0, errCode: '0003' } } }],

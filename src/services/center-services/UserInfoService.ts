@@ -76,7 +76,7 @@ export const SMS_CODE_TEXTS: Record<string, string> = {
 };
 
 export function smsCodeText(errCode: unknown): string {
-  return errCode === undefined || errCode === null ? '' : SMS_CODE_TEXTS[String(errCode)] ?? '';
+  return errCode === undefined || errCode === null ? '' : (SMS_CODE_TEXTS[String(errCode)] ?? '');
 }
 
 /** A refusal without code, carrying the reply. */
@@ -92,8 +92,7 @@ export class UserInfoService {
 
   addAdressItem(form: AddressForm): Promise<Success<unknown>> {
     return settle(this.store.relay('addAddress', regionAndReceiver(form)), {
-      decide: (reply) =>
-        same(fields(reply).status, 1) ? ok('添加地址成功!', reply) : fail(1002, '新增地址失败' + errorCodeOf(reply)),
+      decide: (reply) => (same(fields(reply).status, 1) ? ok('添加地址成功!', reply) : fail(1002, '新增地址失败' + errorCodeOf(reply))),
     });
   }
 

@@ -29,7 +29,11 @@ describe('UserService.validCheckLogin', () => {
     await expect(users.validCheckLogin('13800000001', 'phoneNum')).resolves.toMatchObject({ status: true, data: { logonId: 'LY01_10001' } });
     expect(t.last.url).toBe('https://store.test/webapp/wcs/stores/servlet/ELCheckLogonIdCmd');
     expect(FakeTransport.fields(t.last)).toEqual([
-      ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['logonId', '13800000001'], ['logonType', 'phoneNum'],
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['logonId', '13800000001'],
+      ['logonType', 'phoneNum'],
     ]);
   });
 
@@ -56,8 +60,22 @@ describe('UserService.login', () => {
     expect('X-Cookie' in t.last.headers).toBe(false);
     const fields = FakeTransport.fields(t.last);
     expect(fields.map(([k]) => k)).toEqual([
-      'storeId', 'catalogId', 'langId', 'reLogonURL', 'fromOrderId', 'toOrderId', 'deleteIfEmpty', 'continue',
-      'createIfEmpty', 'updatePrices', 'URL', 'logonId', 'logonPassword', 'calculationUsageId', 'logonWay', 'logonType',
+      'storeId',
+      'catalogId',
+      'langId',
+      'reLogonURL',
+      'fromOrderId',
+      'toOrderId',
+      'deleteIfEmpty',
+      'continue',
+      'createIfEmpty',
+      'updatePrices',
+      'URL',
+      'logonId',
+      'logonPassword',
+      'calculationUsageId',
+      'logonWay',
+      'logonType',
     ]);
     expect(Object.fromEntries(fields)).toMatchObject({
       URL: 'OrderItemMove?page=&URL=OrderCalculate?URL=AjaxLogonForm&calculationUsageId=-1&calculationUsageId=-2&calculationUsageId=-7&storeId=20051&catalogId=10001',
@@ -103,13 +121,29 @@ describe('UserService registration and reset steps', () => {
 
   it('sends the registration form in order and succeeds only on status 2', async () => {
     const { t, users } = setup(() => reply({ status: '2' }));
-    const form = { labelNum: 'LY01_100200', name: '林岚', password: 'abc12345', phoneNum: '13800000009', company: '澜岳电器', department: '研发部', partNum: '100200' };
+    const form = {
+      labelNum: 'LY01_100200',
+      name: '林岚',
+      password: 'abc12345',
+      phoneNum: '13800000009',
+      company: '澜岳电器',
+      department: '研发部',
+      partNum: '100200',
+    };
     await expect(users.register(form)).resolves.toEqual({ status: '2' });
     expect(t.last.url).toBe(SERVLET + 'ELRegistUserFirstCmd');
     expect(t.last.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(FakeTransport.fields(t.last)).toEqual([
-      ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['labelNum', 'LY01_100200'], ['name', '林岚'],
-      ['password', 'abc12345'], ['phoneNum', '13800000009'], ['company', '澜岳电器'], ['department', '研发部'], ['partNum', '100200'],
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['labelNum', 'LY01_100200'],
+      ['name', '林岚'],
+      ['password', 'abc12345'],
+      ['phoneNum', '13800000009'],
+      ['company', '澜岳电器'],
+      ['department', '研发部'],
+      ['partNum', '100200'],
     ]);
     t.script = () => reply({ status: 0 });
     await expect(users.register(form)).rejects.toEqual({ transport: false, reply: { status: 0 } });
@@ -139,13 +173,21 @@ describe('UserService registration and reset steps', () => {
     await expect(users.checkSMS('13800000001', '123456', 'LY01_10001')).resolves.toMatchObject({ tokenid: 'tk-1' });
     expect(t.last.headers).toMatchObject({ url: SERVLET + 'ELCheckSeismoscopeCmd', 'X-Cookie': 'WC_SESSION=sms' });
     expect(FakeTransport.fields(t.last)).toEqual([
-      ['SMSCode', '123456'], ['phone', '13800000001'], ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['labelNum', 'LY01_10001'],
+      ['SMSCode', '123456'],
+      ['phone', '13800000001'],
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['labelNum', 'LY01_10001'],
     ]);
     await users.resetPwd({ newPassword: 'n1234567', newPasswordVerify: 'n1234567', tokenId: 'tk-1' });
     expect(t.last.url).toBe(SERVLET + 'UpdatePasswordCmd');
     expect(t.last.headers.url).toBeUndefined();
     expect(FakeTransport.fields(t.last)).toEqual([
-      ['newPassword', 'n1234567'], ['newPasswordVerify', 'n1234567'], ['tokenId', 'tk-1'], ['type', 'findpassword'],
+      ['newPassword', 'n1234567'],
+      ['newPasswordVerify', 'n1234567'],
+      ['tokenId', 'tk-1'],
+      ['type', 'findpassword'],
     ]);
   });
 
@@ -184,7 +226,14 @@ describe('UserService registration and reset steps', () => {
     });
 
     it('leaves out company rows that name no department', async () => {
-      const { users } = setup(() => reply({ info: [['澜岳电器', 'LY01'], ['澜岳电器', 'LY01', '研发部']] }));
+      const { users } = setup(() =>
+        reply({
+          info: [
+            ['澜岳电器', 'LY01'],
+            ['澜岳电器', 'LY01', '研发部'],
+          ],
+        }),
+      );
       await expect(users.getCompanyInfo()).resolves.toEqual({ info: [['澜岳电器', 'LY01', '研发部']] });
     });
 

@@ -124,7 +124,10 @@ export class UserService {
     const body: Fields = fields(reply.data);
     if (!same(body.status, 1)) throw { status: false, msg: '用户名不存在' } satisfies UserResult;
     // an account check that cannot be read is no answer: the network's message, not "no such user"
-    const found = readOr(() => id(body.logonId, 'logonId'), () => ({ status: false, msg: '网络遇到问题' }) satisfies UserResult);
+    const found = readOr(
+      () => id(body.logonId, 'logonId'),
+      () => ({ status: false, msg: '网络遇到问题' }) satisfies UserResult,
+    );
     return { status: true, msg: '', data: { logonId: found } };
   }
 

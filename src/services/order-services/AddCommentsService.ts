@@ -35,7 +35,14 @@ export class AddCommentsService {
     if (!arrived) throw fail(DATA_ERROR, LOST);
     const body = reply.data;
     if (hasCode(body, SESSION_RULE.codes)) throw fail(SESSION_EXPIRED, SESSION);
-    if (record(body) && same(body.status, 0)) return ok('获取评论成功!', readOr(() => readReview(body.comment), () => fail(DATA_ERROR, LOST)));
+    if (record(body) && same(body.status, 0))
+      return ok(
+        '获取评论成功!',
+        readOr(
+          () => readReview(body.comment),
+          () => fail(DATA_ERROR, LOST),
+        ),
+      );
     return pending<Success<ReviewRecord>>();
   }
 
@@ -81,11 +88,23 @@ export class AddCommentsService {
 
 function decidePicture(arrived: boolean, reply: HttpReply, resolve: (e: Envelope) => void, reject: (e: Envelope) => void): void {
   // a promise settles once: later decisions change nothing
-  if (!arrived) { reject(fail(DATA_ERROR, LOST)); return; }
+  if (!arrived) {
+    reject(fail(DATA_ERROR, LOST));
+    return;
+  }
   const body = reply.data;
-  if (record(body) && body.result === 'success') { resolve(ok('上传图片成功!', body)); return; }
-  if (hasCode(body, SESSION_RULE.codes)) { reject(fail(SESSION_EXPIRED, SESSION)); return; }
-  if (hasErrorCode(body)) { reject(fail(TRANSPORT_FAILURE, '', body)); return; }
+  if (record(body) && body.result === 'success') {
+    resolve(ok('上传图片成功!', body));
+    return;
+  }
+  if (hasCode(body, SESSION_RULE.codes)) {
+    reject(fail(SESSION_EXPIRED, SESSION));
+    return;
+  }
+  if (hasErrorCode(body)) {
+    reject(fail(TRANSPORT_FAILURE, '', body));
+    return;
+  }
 }
 
 export default AddCommentsService;

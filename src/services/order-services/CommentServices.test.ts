@@ -9,13 +9,20 @@ const OPEN = 'open';
 /** the outcome after the replies are in, or "open" when the call did not settle */
 async function outcome(p: Promise<unknown>) {
   let out: unknown = OPEN;
-  p.then((value) => (out = { resolved: value }), (error) => (out = { rejected: error }));
+  p.then(
+    (value) => (out = { resolved: value }),
+    (error) => (out = { rejected: error }),
+  );
   await flush(20);
   return out;
 }
 const rejected = (code: number, msg: unknown) => ({ rejected: { status: false, code, msg } });
 const SESSION = rejected(1001, '您的账号已过期或已在别处登录!');
-const SCOPE: [string, string][] = [['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7']];
+const SCOPE: [string, string][] = [
+  ['storeId', '20051'],
+  ['catalogId', '10001'],
+  ['langId', '-7'],
+];
 
 function on(answer: (r: any) => HttpReply | Promise<HttpReply>) {
   const transport = new FakeTransport(answer);
@@ -36,7 +43,10 @@ describe('MyCommentsService.getOrderByStatusSycn', () => {
   });
 
   it.each([
-    [reply({ status: 1, orderitemList: [{ orderitems_id: '1' }] }), { resolved: { status: true, msg: '获取订单项成功!', data: { orderitemList: [{ orderitems_id: '1' }] } } }],
+    [
+      reply({ status: 1, orderitemList: [{ orderitems_id: '1' }] }),
+      { resolved: { status: true, msg: '获取订单项成功!', data: { orderitemList: [{ orderitems_id: '1' }] } } },
+    ],
     [reply({ status: '0' }), rejected(1002, '加载失败')],
     [reply({ errorCode: 'CMN1039E', status: 1 }), SESSION],
     [noReply(), rejected(1003, '网络遇到问题!')],
@@ -69,7 +79,12 @@ describe('AddCommentsService.submitComments', () => {
     await form.submitComments('5001', '0', '', 3);
     expect(commandOf(transport.last)).toBe('ELAjaxSaveMyCommentsCmd');
     expect(FakeTransport.fields(transport.last)).toEqual([
-      ...SCOPE, ['packagegrade', '3'], ['delivergrade', '3'], ['servicegrade', '3'], ['commentcontent', ''], ['orderitemsId', '5001'],
+      ...SCOPE,
+      ['packagegrade', '3'],
+      ['delivergrade', '3'],
+      ['servicegrade', '3'],
+      ['commentcontent', ''],
+      ['orderitemsId', '5001'],
     ]);
   });
 
@@ -84,7 +99,10 @@ describe('AddCommentsService.submitComments', () => {
     [reply({ status: 0 }), { resolved: { status: true, msg: '提交评论成功!', data: { status: 0 } } }],
     [reply({ status: null }), { resolved: { status: true, msg: '提交评论成功!', data: { status: null } } }],
     [reply({ errorCode: '2510', status: 1 }), SESSION],
-    [reply({ errorCode: 'CMN0417E', status: 1 }), { rejected: { status: false, code: 1003, msg: { errorCode: 'CMN0417E', status: 1 }, data: { errorCode: 'CMN0417E', status: 1 } } }],
+    [
+      reply({ errorCode: 'CMN0417E', status: 1 }),
+      { rejected: { status: false, code: 1003, msg: { errorCode: 'CMN0417E', status: 1 }, data: { errorCode: 'CMN0417E', status: 1 } } },
+    ],
     [noReply(), rejected(1002, '网络遇到问题!')],
     [reply({ result: 'success' }), OPEN],
   ])('%o', async (answer, expected) => {

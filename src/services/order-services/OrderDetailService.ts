@@ -38,8 +38,7 @@ export class OrderDetailService {
     if (String(request.cancelReasonKey) === '8') form.cancelReasonValue = request.cancelReasonValue ?? '';
     return settle(this.store.relay('cancelOrderItem', form), {
       dataError,
-      decide: (body) =>
-        same(fields(body).status, 1) ? ok('取消订单成功!', body) : fail(DATA_ERROR, text(fields(body).message)),
+      decide: (body) => (same(fields(body).status, 1) ? ok('取消订单成功!', body) : fail(DATA_ERROR, text(fields(body).message))),
     });
   }
 

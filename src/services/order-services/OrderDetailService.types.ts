@@ -93,7 +93,8 @@ export function readItemReturns(value: unknown): ItemReturns {
   const info = optRecord(r.orderItemInfo, 'orderItemInfo');
   if (info) read.orderItemInfo = { ...some(info, ['partNumber'] as const, id, 'orderItemInfo'), ...some(info, ['name'] as const, str, 'orderItemInfo') };
   const ids = r.orderItemId;
-  if (ids !== undefined && ids !== null) read.orderItemId = Array.isArray(ids) ? list(ids, 'orderItemId', (x) => id(x, 'orderItemId')) : [id(ids, 'orderItemId')];
+  if (ids !== undefined && ids !== null)
+    read.orderItemId = Array.isArray(ids) ? list(ids, 'orderItemId', (x) => id(x, 'orderItemId')) : [id(ids, 'orderItemId')];
   if (r.returnOrderList !== undefined && r.returnOrderList !== null) {
     read.returnOrderList = records(r.returnOrderList, 'returnOrderList', (e) => ({
       ...some(e, RECORD_IDS, id, 'returnOrderList'),

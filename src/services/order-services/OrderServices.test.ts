@@ -3,7 +3,11 @@ import { FakeTransport, fakeStore, flush, noReply, reply } from '../../test-supp
 import { OrderDetailService } from './OrderDetailService';
 import { OrderListService } from './OrderListService';
 
-const settled = (p: Promise<unknown>) => p.then((value) => ({ resolved: value }), (error) => ({ rejected: error }));
+const settled = (p: Promise<unknown>) =>
+  p.then(
+    (value) => ({ resolved: value }),
+    (error) => ({ rejected: error }),
+  );
 const SESSION = { rejected: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录!' } };
 const LOST = { rejected: { status: false, code: 1003, msg: '网络遇到问题!' } };
 
@@ -18,13 +22,27 @@ describe('OrderListService.getOrdersByStatusSycn', () => {
     await svc.getOrdersByStatusSycn('S', 2);
     expect(transport.last.headers.url).toBe('https://store.test/webapp/wcs/stores/servlet/ZRXMobileMyOrderListCmd');
     expect(FakeTransport.fields(transport.last)).toEqual([
-      ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['pageSize', '5'], ['page', '2'], ['status', 'S'],
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['pageSize', '5'],
+      ['page', '2'],
+      ['status', 'S'],
     ]);
   });
 
   it.each([
     [reply({ errorCode: 'CMN1039E' }), SESSION],
-    [reply({ status: 1, orderList: [{ orderInfos: {} }], totalPages: 3 }), { resolved: { status: true, msg: '获取订单列表成功!', data: expect.objectContaining({ status: 1, totalPages: 3, orderList: [expect.objectContaining({ orderItems: [] })] }) } }],
+    [
+      reply({ status: 1, orderList: [{ orderInfos: {} }], totalPages: 3 }),
+      {
+        resolved: {
+          status: true,
+          msg: '获取订单列表成功!',
+          data: expect.objectContaining({ status: 1, totalPages: 3, orderList: [expect.objectContaining({ orderItems: [] })] }),
+        },
+      },
+    ],
     [reply({ status: 0, totalPages: 0 }), { rejected: { status: false, code: 1002, msg: '已全部加载', data: { status: 0, totalPages: 0 } } }],
     [reply({ totalPages: '-1' }), { rejected: { status: false, code: 1002, msg: '已全部加载', data: { totalPages: '-1' } } }],
     [noReply(), LOST],
@@ -36,7 +54,10 @@ describe('OrderListService.getOrdersByStatusSycn', () => {
   it.each([[{ errorCode: 'CMN0417E' }], [{ status: 0 }], [{ status: 0, totalPages: 2 }]])('leaves %o unsettled', async (body) => {
     const { svc } = of((s) => new OrderListService(s), reply(body));
     let settledYet = false;
-    void svc.getOrdersByStatusSycn('all', 1).then(() => (settledYet = true), () => (settledYet = true));
+    void svc.getOrdersByStatusSycn('all', 1).then(
+      () => (settledYet = true),
+      () => (settledYet = true),
+    );
     await flush(20);
     expect(settledYet).toBe(false);
   });
@@ -54,7 +75,12 @@ describe('OrderListService.deleteOrderItem', () => {
     const { transport, svc } = of((s) => new OrderListService(s), answer);
     expect(await settled(svc.deleteOrderItem('3003'))).toEqual(outcome);
     expect(transport.last.headers.url).toBe('https://store.test/webapp/wcs/stores/servlet/DeleteOrderCmd');
-    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['id', '3003']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['id', '3003'],
+    ]);
   });
 });
 
@@ -63,19 +89,30 @@ describe('OrderDetailService', () => {
     [reply({ errorCode: '2510' }), SESSION],
     [reply({ errorCode: 'CMN0417E', errorMessage: '无此订单' }), { rejected: { status: false, code: 1002, msg: '无此订单' } }],
     [reply({ errorCode: 'CMN0417E' }), { rejected: { status: false, code: 1002, msg: '数据异常，请重新操作' } }],
-    [reply({ orderId: 12, order: { orderInfos: { status: 'M' } } }), { resolved: { status: true, msg: '数据获取成功!', data: expect.objectContaining({ orderId: '12' }) } }],
+    [
+      reply({ orderId: 12, order: { orderInfos: { status: 'M' } } }),
+      { resolved: { status: true, msg: '数据获取成功!', data: expect.objectContaining({ orderId: '12' }) } },
+    ],
     [reply({}), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
     // replies of the wrong shape settle as the detail's own failure
     [reply({ orderId: 12 }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
     [reply({ orderId: 12, order: { orderInfos: [] } }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
     [reply({ orderId: 12, order: { orderInfos: { status: 'M' }, orderItems: { 0: {} } } }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
-    [reply({ orderId: 12, order: { orderInfos: { status: 'M' }, orderItems: [{ productName: 7 }] } }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
+    [
+      reply({ orderId: 12, order: { orderInfos: { status: 'M' }, orderItems: [{ productName: 7 }] } }),
+      { rejected: { status: false, code: 1002, msg: '数据获取失败' } },
+    ],
     [reply({ orderId: 12, order: { orderInfos: { status: 'M' } }, address: 'x' }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
     [noReply(), LOST],
   ])('getOrderDetail %o', async (answer, outcome) => {
     const { transport, svc } = of((s) => new OrderDetailService(s), answer);
     expect(await settled(svc.getOrderDetail('12'))).toEqual(outcome);
-    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['orderId', '12']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['orderId', '12'],
+    ]);
   });
 
   it.each([
@@ -93,7 +130,12 @@ describe('OrderDetailService', () => {
     const { transport, svc } = of((s) => new OrderDetailService(s), reply({ status: 1 }));
     await svc.cancelOrderItem({ orderId: '5', cancelReasonKey: '8', cancelReasonValue: '不想要了' });
     expect(FakeTransport.fields(transport.last)).toEqual([
-      ['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['orderId', '5'], ['cancelReasonKey', '8'], ['cancelReasonValue', '不想要了'],
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['orderId', '5'],
+      ['cancelReasonKey', '8'],
+      ['cancelReasonValue', '不想要了'],
     ]);
     await svc.cancelOrderItem({ orderId: '5', cancelReasonKey: '3', cancelReasonValue: 'typed before' });
     expect(FakeTransport.fields(transport.last).map(([k]) => k)).toEqual(['storeId', 'catalogId', 'langId', 'orderId', 'cancelReasonKey']);

@@ -3,10 +3,18 @@ import { FakeTransport, fakeStore, noReply, reply } from '../../test-support/fak
 import { OrderDetailService } from './OrderDetailService';
 import { RefundService } from './RefundService';
 
-const settled = (p: Promise<unknown>) => p.then((value) => ({ resolved: value }), (error) => ({ rejected: error }));
+const settled = (p: Promise<unknown>) =>
+  p.then(
+    (value) => ({ resolved: value }),
+    (error) => ({ rejected: error }),
+  );
 const rejected = (code: number, msg: string) => ({ rejected: { status: false, code, msg } });
 const SESSION = rejected(1001, '您的账号已过期或已在别处登录!');
-const SCOPE: [string, string][] = [['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7']];
+const SCOPE: [string, string][] = [
+  ['storeId', '20051'],
+  ['catalogId', '10001'],
+  ['langId', '-7'],
+];
 
 function run(answer: ReturnType<typeof reply>) {
   const transport = new FakeTransport(() => answer);
@@ -53,7 +61,13 @@ describe('RefundService: detail, submit and withdrawal', () => {
     const form = { num: 2, description: '屏幕有划痕', reason: '商品质量问题', orderitemId: '5001' };
     expect(await settled(refunds.submitReturnOrder(form))).toEqual(rejected(1002, '数据获取失败'));
     expect(transport.last.headers.url).toBe(servlet('ELSubmitReturnOrderCmd'));
-    expect(FakeTransport.fields(transport.last)).toEqual([...SCOPE, ['num', '2'], ['description', '屏幕有划痕'], ['reason', '商品质量问题'], ['orderitemId', '5001']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ...SCOPE,
+      ['num', '2'],
+      ['description', '屏幕有划痕'],
+      ['reason', '商品质量问题'],
+      ['orderitemId', '5001'],
+    ]);
   });
 
   it.each([
@@ -102,7 +116,8 @@ describe('after-sales replies of the wrong shape', () => {
     ['getOrderReturnList', 'an item name that is a number', { result: 'success', orderItemInfo: { name: 5 } }, NOT_READ],
   ] as const)('%s: %s', async (op, _name, body, outcome) => {
     const { refunds, orders } = run(reply(body));
-    const call = op === 'getOrderReturnList' ? orders.getOrderReturnList('5001') : op === 'getRefundList' ? refunds.getRefundList(1) : refunds.getRefundInfoById('R1');
+    const call =
+      op === 'getOrderReturnList' ? orders.getOrderReturnList('5001') : op === 'getRefundList' ? refunds.getRefundList(1) : refunds.getRefundInfoById('R1');
     expect(await settled(call)).toEqual(outcome);
   });
 });

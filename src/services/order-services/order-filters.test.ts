@@ -17,7 +17,16 @@ describe('order filters', () => {
   });
 
   it('labels status codes; B differs on the detail; unknown codes have none', () => {
-    expect(['M', 'B', 'S', 'F', 'K', 'A', 'constructor', undefined].map(switchStatus)).toEqual(['待付款', '订单已备货', '待收货', '已完成', '已退款', '', '', '']);
+    expect(['M', 'B', 'S', 'F', 'K', 'A', 'constructor', undefined].map(switchStatus)).toEqual([
+      '待付款',
+      '订单已备货',
+      '待收货',
+      '已完成',
+      '已退款',
+      '',
+      '',
+      '',
+    ]);
     expect(['B', 'M', 'Z'].map(detailStatus)).toEqual(['待发货', '待付款', '退款审核中']);
   });
 

@@ -23,8 +23,7 @@ export const ORDER_STATUS: Readonly<Record<string, string>> = Object.freeze({
 const DETAIL_STATUS: Readonly<Record<string, string>> = Object.freeze({ ...ORDER_STATUS, B: '待发货' });
 
 const key = (code: unknown) => (code === undefined || code === null ? '' : String(code));
-const own = (table: Readonly<Record<string, string>>, code: unknown) =>
-  Object.prototype.hasOwnProperty.call(table, key(code)) ? table[key(code)] : '';
+const own = (table: Readonly<Record<string, string>>, code: unknown) => (Object.prototype.hasOwnProperty.call(table, key(code)) ? table[key(code)] : '');
 
 export function switchStatus(code: unknown): string {
   return own(ORDER_STATUS, code);

@@ -22,8 +22,7 @@ const EXCHANGE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   R: '审核不通过',
 });
 
-const own = (table: Readonly<Record<string, string>>, code: string) =>
-  Object.prototype.hasOwnProperty.call(table, code) ? table[code] : '';
+const own = (table: Readonly<Record<string, string>>, code: string) => (Object.prototype.hasOwnProperty.call(table, code) ? table[code] : '');
 
 /** The status line of a return or exchange record; an unknown kind shows an empty line. */
 export function switchEx(kind: unknown, status: unknown): string {

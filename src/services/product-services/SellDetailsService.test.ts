@@ -16,7 +16,11 @@ function service(script: FakeTransport['script']) {
 }
 
 /** settles as { ok, value } so a table can hold both sides */
-const outcome = (p: Promise<unknown>) => p.then((value) => ({ ok: true, value }), (value) => ({ ok: false, value }));
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    (value) => ({ ok: true, value }),
+    (value) => ({ ok: false, value }),
+  );
 
 const entry = (over: Record<string, unknown> = {}) => ({
   partNumber: 'KFR-35',
@@ -117,7 +121,19 @@ describe('SellDetailsService replies of the wrong shape', () => {
 describe('the product detail record', () => {
   it('builds pictures, stock, variants and badges from one entry', () => {
     const C = { domain1: BASE, getVeskFontAssetImagesProduct: '/img/' } as any;
-    const d = toProductDetail(C, entry({ groups: 'G', chooseArr1: 'W;Y', chooseArr2: 'A;B', groupsval: 'GWA:M1;GYB:M2', groupsattr1: 'W', groupsattr2: 'A', xotherinstruction: '包邮;节能;热卖', xcolor: 'x' }));
+    const d = toProductDetail(
+      C,
+      entry({
+        groups: 'G',
+        chooseArr1: 'W;Y',
+        chooseArr2: 'A;B',
+        groupsval: 'GWA:M1;GYB:M2',
+        groupsattr1: 'W',
+        groupsattr2: 'A',
+        xotherinstruction: '包邮;节能;热卖',
+        xcolor: 'x',
+      }),
+    );
     expect(d.imageUrls).toEqual([1, 2, 3, 4, 5].map((n) => BASE + '/img/KFR-35/1000X1000/KFR-35_0' + n + '.jpg'));
     expect(d.imageInfos).toHaveLength(50);
     expect([d.imageInfos[0], d.imageInfos[49]]).toEqual([BASE + '/img/KFR-35/wap/KFR-35_01.jpg', BASE + '/img/KFR-35/wap/KFR-35_50.jpg']);
@@ -161,17 +177,49 @@ describe('the product detail record', () => {
   });
 
   it('groups the parameters into sections by type, in order', () => {
-    const a = (attrType: string | number, name: string, value?: string) => ({ attrType, name, values: value === undefined ? [] : [{ value }, { value: 'ignored' }] });
-    expect(paramSections([a(1, '品牌', '澜岳'), a('2', '制冷量', '3500W'), a(2, '能效', '一级'), a(3, '尺寸'), a(4, 'x', '1'), a(4, 'y', '2'), a(1, '回到主题', 'z'), a(9, '怪', 'q')])).toEqual([
+    const a = (attrType: string | number, name: string, value?: string) => ({
+      attrType,
+      name,
+      values: value === undefined ? [] : [{ value }, { value: 'ignored' }],
+    });
+    expect(
+      paramSections([
+        a(1, '品牌', '澜岳'),
+        a('2', '制冷量', '3500W'),
+        a(2, '能效', '一级'),
+        a(3, '尺寸'),
+        a(4, 'x', '1'),
+        a(4, 'y', '2'),
+        a(1, '回到主题', 'z'),
+        a(9, '怪', 'q'),
+      ]),
+    ).toEqual([
       { row: 1, rowName: '主题', param: [{ key: '品牌', value: '澜岳' }] },
-      { row: 2, rowName: '功能参数', param: [{ key: '制冷量', value: '3500W' }, { key: '能效', value: '一级' }] },
+      {
+        row: 2,
+        rowName: '功能参数',
+        param: [
+          { key: '制冷量', value: '3500W' },
+          { key: '能效', value: '一级' },
+        ],
+      },
       { row: 3, rowName: '规格参数', param: [{ key: '尺寸', value: '' }] },
-      { row: 4, rowName: '其他', param: [{ key: 'x', value: '1' }, { key: 'y', value: '2' }] },
+      {
+        row: 4,
+        rowName: '其他',
+        param: [
+          { key: 'x', value: '1' },
+          { key: 'y', value: '2' },
+        ],
+      },
       { row: 4, rowName: '其他', param: [{ key: '回到主题', value: 'z' }] },
       { row: 4, rowName: '其他', param: [{ key: '怪', value: 'q' }] },
     ]);
     // a first attribute of another type leaves the opening section empty, and it stays
-    expect(paramSections([a(3, 'w', '1')]).map((s) => [s.rowName, s.param.length])).toEqual([['主题', 0], ['规格参数', 1]]);
+    expect(paramSections([a(3, 'w', '1')]).map((s) => [s.rowName, s.param.length])).toEqual([
+      ['主题', 0],
+      ['规格参数', 1],
+    ]);
     expect(paramSections([])).toEqual([]);
   });
 });
@@ -189,7 +237,9 @@ describe('SellDetailsService relay operations', () => {
 
   const table: [string, keyof typeof ops, unknown, unknown][] = [
     ...(['CMN1039E', '2500', '2510', '0000'] as const).flatMap((code) =>
-      (Object.keys(ops) as (keyof typeof ops)[]).map((op) => [`${code} on ${op}`, op, { errorCode: code, status: '1' }, expired] as [string, keyof typeof ops, unknown, unknown]),
+      (Object.keys(ops) as (keyof typeof ops)[]).map(
+        (op) => [`${code} on ${op}`, op, { errorCode: code, status: '1' }, expired] as [string, keyof typeof ops, unknown, unknown],
+      ),
     ),
     ['CMN0417E on addToCollection', 'addToCollection', { errorCode: 'CMN0417E' }, retry],
     ['CMN0417E on addToCart', 'addToCart', { errorCode: 'CMN0417E' }, cartFailed('CMN0417E')],
@@ -199,7 +249,12 @@ describe('SellDetailsService relay operations', () => {
     ['another code on addToCollection', 'addToCollection', { errorCode: '9' }, { ok: true, value: { msg: '收藏成功' } }],
     ['no code on addToCollection', 'addToCollection', {}, { ok: true, value: { msg: '收藏成功' } }],
     ['another code on addToCart', 'addToCart', { errorCode: '_ERR_STOCK' }, cartFailed('_ERR_STOCK')],
-    ['no code on addToCart', 'addToCart', { orderId: ['9'], orderItemId: ['77'] }, { ok: true, value: { msg: '加入购物车成功', data: { orderId: ['9'], orderItemId: ['77'] } } }],
+    [
+      'no code on addToCart',
+      'addToCart',
+      { orderId: ['9'], orderItemId: ['77'] },
+      { ok: true, value: { msg: '加入购物车成功', data: { orderId: ['9'], orderItemId: ['77'] } } },
+    ],
     ['a favourite', 'checkHasCollect', { status: 1, result: true }, { ok: true, value: { result: true } }],
     ['no favourite', 'checkHasCollect', { status: '1', result: false }, { ok: true, value: { result: false } }],
     ['another status on the check', 'checkHasCollect', { status: '0', result: true }, { ok: true, value: { result: false } }],
@@ -238,8 +293,16 @@ describe('SellDetailsService relay operations', () => {
     ]);
     await details.addToCollection('3002');
     expect(transport.last.headers.url).toBe(SERVLET + 'WishListAddCmd');
-    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['catentryId', '3002']]);
-    const favouriteFields = [['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['catentryId', '3002']];
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['storeId', '20051'],
+      ['catentryId', '3002'],
+    ]);
+    const favouriteFields = [
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['catentryId', '3002'],
+    ];
     await details.checkHasCollect('3002');
     expect([transport.last.headers.url, FakeTransport.fields(transport.last)]).toEqual([SERVLET + 'ZRCheckCollectionCmd', favouriteFields]);
     await details.cancelCollectById('3002');

@@ -91,10 +91,13 @@ export const SECTION_NAMES = { 1: '主题', 2: '功能参数', 3: '规格参数'
 export const GALLERY_SIZE = 5;
 export const DESCRIPTION_PICTURES = 50;
 
-
 /** A ";" list without the empty pieces a trailing separator leaves. */
 function list(text: unknown): string[] {
-  return present(text) ? String(text).split(';').filter((p) => p !== '') : [];
+  return present(text)
+    ? String(text)
+        .split(';')
+        .filter((p) => p !== '')
+    : [];
 }
 
 /** The stock marker holds a value: a non-empty text (also "0"), or a number other than 0. */
@@ -200,7 +203,11 @@ export class SellDetailsService {
 
   private catalogue(form: Record<string, string | number>): Promise<DetailsReply> {
     return this.store.post('getProductsInfo', form).then(
-      (reply) => readOr(() => toDetailsReply(this.store.C, reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure),
+      (reply) =>
+        readOr(
+          () => toDetailsReply(this.store.C, reply.data),
+          () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure,
+        ),
       (err: HttpReply) => Promise.reject({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
     );
   }
@@ -236,7 +243,11 @@ export class SellDetailsService {
     return this.store
       .post('getComments', { storeId: this.store.Params.storeId[0], catalogId: 10001, langId: -7, skuId: String(skuId ?? ''), size: 10, page })
       .then(
-        (reply) => readOr(() => readCommentPage(reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure),
+        (reply) =>
+          readOr(
+            () => readCommentPage(reply.data),
+            () => ({ msg: LIST_FAILED, err: reply }) satisfies CatalogueFailure,
+          ),
         (err: HttpReply) => Promise.reject({ msg: LIST_FAILED, err } satisfies CatalogueFailure),
       );
   }
@@ -280,7 +291,7 @@ export class SellDetailsService {
     const call = this.store.relay('checkHasCollection', { storeId: this.store.Params.storeId[0], catalogId: 10001, langId: -7, catentryId: skuId as string });
     return settleWrapped(call, {
       rules: [sessionRule, refusal(RETRY)],
-      decide: (body) => ({ value: { result: String(fields(body).status) === '1' ? plain(fields(body).result, 'result') ?? false : false } }),
+      decide: (body) => ({ value: { result: String(fields(body).status) === '1' ? (plain(fields(body).result, 'result') ?? false) : false } }),
     });
   }
 

@@ -20,7 +20,10 @@ describe('AddressService', () => {
     };
     const transport = new FakeTransport((r) => reply(replies[r.url.split('servlet/')[1].split('?')[0]]));
     const regions = new AddressService(fakeStore(transport));
-    expect(await regions.getProvinceData()).toEqual([{ id: '11', name: '北京市' }, { id: '44', name: '广东省' }]);
+    expect(await regions.getProvinceData()).toEqual([
+      { id: '11', name: '北京市' },
+      { id: '44', name: '广东省' },
+    ]);
     expect(await regions.getCityData('44')).toEqual([{ id: '4401', name: '广州市' }]);
     expect(await regions.getRegionData('4401')).toEqual([{ id: '440106', name: '天河区' }]);
     expect(await regions.getDetailData('440106')).toEqual([{ id: '44010601', name: '五山街道' }]);
@@ -42,8 +45,17 @@ describe('AddressService', () => {
     const transport = new FakeTransport(() => reply(body));
     const regions = new AddressService(fakeStore(transport));
     await expect(regions.getOrderAddressById('9001')).resolves.toEqual({
-      provinceId: '44', provinceName: '', cityId: '', cityName: '', regionId: '', regionName: '',
-      countryId: '', countryName: '', consignee: '', phone: '13800000000', smallAddress: '',
+      provinceId: '44',
+      provinceName: '',
+      cityId: '',
+      cityName: '',
+      regionId: '',
+      regionName: '',
+      countryId: '',
+      countryName: '',
+      consignee: '',
+      phone: '13800000000',
+      smallAddress: '',
     });
     expect(transport.last.url).toBe('https://relay.test/quarn/t');
     expect(transport.last.headers.url).toBe(SERVLET + 'ELGetAddressByIdCmd');

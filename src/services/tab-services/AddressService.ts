@@ -77,9 +77,17 @@ export class AddressService {
   constructor(private readonly store: StoreAccess) {}
 
   /** A reply of the wrong shape fails as a lost one does, with the reply. */
-  private read<T>(key: 'getProvince' | 'getCity' | 'getRegion' | 'getDetailAddress', query: Record<string, string | number> | undefined, pick: (body: unknown) => T): Promise<T> {
+  private read<T>(
+    key: 'getProvince' | 'getCity' | 'getRegion' | 'getDetailAddress',
+    query: Record<string, string | number> | undefined,
+    pick: (body: unknown) => T,
+  ): Promise<T> {
     return this.store.get(key, query).then(
-      (reply) => readOr(() => pick(reply.data), () => ({ errMsg: REGION_FAILED, err: reply }) satisfies RegionFailure),
+      (reply) =>
+        readOr(
+          () => pick(reply.data),
+          () => ({ errMsg: REGION_FAILED, err: reply }) satisfies RegionFailure,
+        ),
       (err: HttpReply) => Promise.reject({ errMsg: REGION_FAILED, err } satisfies RegionFailure),
     );
   }
@@ -110,7 +118,12 @@ export class AddressService {
    */
   getOrderAddressById(addressId: string): Promise<OrderAddress> {
     const form = { storeId: this.store.Params.storeId[1], catalogId: 10001, langId: -7, addressId };
-    return this.store.relay('getOrderAddressById', form).then((reply) => readOr(() => readOrderAddress(reply.data), () => reply));
+    return this.store.relay('getOrderAddressById', form).then((reply) =>
+      readOr(
+        () => readOrderAddress(reply.data),
+        () => reply,
+      ),
+    );
   }
 }
 

@@ -42,7 +42,11 @@ describe('CartService', () => {
     ['"2500"', reply({ errorCode: '2500' }), { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录！' } }],
     ['"2510"', reply({ errorCode: '2510', result }), { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录！' } }],
     ['"0000"', reply({ errorCode: '0000' }), { failed: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录！' } }],
-    ['"1" (empty cart)', reply({ errorCode: '1', errorMsg: 'Null Value' }), { failed: { status: false, code: 1002, msg: '您购物车中暂无商品', data: { errorCode: '1', errorMsg: 'Null Value' } } }],
+    [
+      '"1" (empty cart)',
+      reply({ errorCode: '1', errorMsg: 'Null Value' }),
+      { failed: { status: false, code: 1002, msg: '您购物车中暂无商品', data: { errorCode: '1', errorMsg: 'Null Value' } } },
+    ],
     ['"2"', reply({ errorCode: '2', errorMsg: '订单已锁定' }), { failed: { status: false, code: 1004, msg: '订单已锁定' } }],
     ['transport failure', noReply(), { failed: { status: false, code: 1003, msg: '登录超时或服务器异常！' } }],
     ['HTTP 500', reply({ errorCode: '0', result }, 500), { failed: { status: false, code: 1003, msg: '登录超时或服务器异常！' } }],
@@ -92,9 +96,24 @@ describe('CartService', () => {
   });
 
   it.each([
-    ['"2500" before the order id', reply({ errorCode: '2500', orderId: '7' }), { code: 1001, msg: '您的账号已过期或已在别处登录！' }, { code: 1001, msg: '您的账号已过期或已在别处登录！' }],
-    ['"2510" is only a refusal here', reply({ errorCode: '2510', errorMessage: 'x' }), { code: 1002, msg: '系统错误，删除失败！', data: 'x' }, { code: 1002, msg: '系统错误，更新失败！', data: 'x' }],
-    ['errorMessage', reply({ errorMessage: '库存不足' }), { code: 1002, msg: '系统错误，删除失败！', data: '库存不足' }, { code: 1002, msg: '系统错误，更新失败！', data: '库存不足' }],
+    [
+      '"2500" before the order id',
+      reply({ errorCode: '2500', orderId: '7' }),
+      { code: 1001, msg: '您的账号已过期或已在别处登录！' },
+      { code: 1001, msg: '您的账号已过期或已在别处登录！' },
+    ],
+    [
+      '"2510" is only a refusal here',
+      reply({ errorCode: '2510', errorMessage: 'x' }),
+      { code: 1002, msg: '系统错误，删除失败！', data: 'x' },
+      { code: 1002, msg: '系统错误，更新失败！', data: 'x' },
+    ],
+    [
+      'errorMessage',
+      reply({ errorMessage: '库存不足' }),
+      { code: 1002, msg: '系统错误，删除失败！', data: '库存不足' },
+      { code: 1002, msg: '系统错误，更新失败！', data: '库存不足' },
+    ],
     ['neither order id nor message', reply({}), { code: 1002, msg: '系统错误，删除失败！' }, { code: 1002, msg: '系统错误，更新失败！' }],
     ['transport failure', noReply(), { code: 1003, msg: '环境异常，请检查网络！' }, { code: 1003, msg: '环境异常，请检查您的网络！' }],
   ])('line changes: %s', async (_name, answer, deleted, updated) => {

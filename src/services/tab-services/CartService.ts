@@ -88,7 +88,14 @@ export class CartService {
     if (!arrived) throw fail(1003, '登录超时或服务器异常！');
     const body = reply.data;
     if (hasCode(body, ['2500', '2510', '0000'])) throw fail(1001, CART_SESSION);
-    if (hasCode(body, ['0'])) return ok('获取订单列表成功!', readOr(() => readCartReply(fields(body).result), () => fail(1004, CART_UNREADABLE)));
+    if (hasCode(body, ['0']))
+      return ok(
+        '获取订单列表成功!',
+        readOr(
+          () => readCartReply(fields(body).result),
+          () => fail(1004, CART_UNREADABLE),
+        ),
+      );
     if (hasCode(body, ['1'])) throw fail(1002, CART_EMPTY, body);
     if (hasCode(body, ['2'])) throw fail(1004, text(fields(body).errorMsg));
     return unsettled();
@@ -135,7 +142,10 @@ export class CartService {
     const unread = { errMsg: RECOMMEND_FAILED, err: reply };
     if (!arrived) throw unread;
     // a spot of the wrong shape fails as one without activities does
-    const activities = readOr(() => readSpotReply(reply.data), () => unread).MarketingSpotData?.[0]?.baseMarketingSpotActivityData;
+    const activities = readOr(
+      () => readSpotReply(reply.data),
+      () => unread,
+    ).MarketingSpotData?.[0]?.baseMarketingSpotActivityData;
     if (!activities) throw unread;
     const cards = activities.map((entry): CartRecommend => {
       const name = entry.baseMarketingSpotActivityName;
@@ -176,7 +186,13 @@ export class CartService {
     if (!arrived) throw fail(1003, cases.transport);
     const body = reply.data;
     if (hasCode(body, ['2500'])) throw fail(1001, CART_SESSION);
-    if (present(fields(body).orderId)) return cases.ok(readOr(() => readLineChange(fields(body)), () => fail(1002, cases.refused)));
+    if (present(fields(body).orderId))
+      return cases.ok(
+        readOr(
+          () => readLineChange(fields(body)),
+          () => fail(1002, cases.refused),
+        ),
+      );
     throw fail(1002, cases.refused, fields(body).errorMessage);
   }
 }

@@ -9,7 +9,11 @@ describe('ClassifyService', () => {
     const transport = new FakeTransport(() => reply(body));
     await expect(new ClassifyService(fakeStore(transport)).getGoodsCatalog()).resolves.toEqual({ data: body });
     expect([transport.last.method, transport.last.url]).toEqual(['POST', 'https://store.test/webapp/wcs/stores/servlet/getStoreCatalogCmd']);
-    expect(FakeTransport.fields(transport.last)).toEqual([['method', 'top'], ['storeId', '20051'], ['depthAndLimit', '-1']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['method', 'top'],
+      ['storeId', '20051'],
+      ['depthAndLimit', '-1'],
+    ]);
   });
 
   it('reads the hot-product spot and hands its first marketing data over', async () => {

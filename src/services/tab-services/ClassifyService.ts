@@ -55,12 +55,15 @@ export class ClassifyService {
 
   /** The store's top categories with their sub-categories; a reply of the wrong shape fails as a lost one does. */
   getGoodsCatalog(): Promise<{ data: StoreCatalogue }> {
-    return this.store
-      .post('getGoodsCatalog', { method: 'top', storeId: this.store.Params.storeId[0], depthAndLimit: -1 })
-      .then(
-        (reply) => ({ data: readOr(() => readStoreCatalogue(reply.data), () => ({ errMsg: CATALOG_FAILED, err: reply })) }),
-        (err: HttpReply) => Promise.reject({ errMsg: CATALOG_FAILED, err }),
-      );
+    return this.store.post('getGoodsCatalog', { method: 'top', storeId: this.store.Params.storeId[0], depthAndLimit: -1 }).then(
+      (reply) => ({
+        data: readOr(
+          () => readStoreCatalogue(reply.data),
+          () => ({ errMsg: CATALOG_FAILED, err: reply }),
+        ),
+      }),
+      (err: HttpReply) => Promise.reject({ errMsg: CATALOG_FAILED, err }),
+    );
   }
 
   /** The spot's first marketing data, whose activities are the hot products. */

@@ -141,7 +141,12 @@ describe('HomeService', () => {
       ['getHomeBanner', 'a content document that is a list', () => content([{ pictureUrl: 'p' }]), REQUEST],
       ['getHomeBanner', 'a link entry that is a text', () => content({ result: ['p.jpg'] }), REQUEST],
       ['getHomeBanner', 'a picture address that is a number', () => content({ result: [{ pictureUrl: 1, type: 'url', value: 'x' }] }), REQUEST],
-      ['getPageMenu', 'a menu label that is a record', () => content({ result: [{ pictureUrl: 'p', name: { zh: '家电' }, type: 'page', value: 'x' }] }), REQUEST],
+      [
+        'getPageMenu',
+        'a menu label that is a record',
+        () => content({ result: [{ pictureUrl: 'p', name: { zh: '家电' }, type: 'page', value: 'x' }] }),
+        REQUEST,
+      ],
       ['getHomePageWapFloorPicInfo', 'a floor title that is a list', () => content({ name: ['空调'], result: [] }), { errMsg: '数据请求失败' }],
       ['getXWapRecommended', 'a product id that is a record', () => reply(spotReply([{ productId: { id: '1' } }])), REQUEST],
       ['getAdvertisementInfo', 'an activity that is a text', () => reply(spotReply(['x'])), { errMsg: '数据请求失败' }],

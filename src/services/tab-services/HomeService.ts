@@ -187,7 +187,10 @@ export class HomeService {
     return this.store.get({ url: this.spotAddress(spot) }).then(
       (reply) => ({
         body: reply.data,
-        read: readOr(() => readSpotReply(reply.data), () => ({ errMsg: REQUEST_FAILED, status: 1004, err: reply.data }) satisfies SpotFailure),
+        read: readOr(
+          () => readSpotReply(reply.data),
+          () => ({ errMsg: REQUEST_FAILED, status: 1004, err: reply.data }) satisfies SpotFailure,
+        ),
       }),
       (failed: HttpReply) => Promise.reject({ errMsg: REQUEST_FAILED, status: 1004, err: failed } satisfies SpotFailure),
     );
@@ -206,7 +209,10 @@ export class HomeService {
     const activities = activitiesOf(read);
     if (!activities) throw strip({ errMsg: NO_DATA, status: 1003, err: body });
     // unreadable content is treated like no reply: what is shown stays
-    return readOr(() => contentOf(activities, entry), () => strip({ errMsg: REQUEST_FAILED, status: 1004, err: body }));
+    return readOr(
+      () => contentOf(activities, entry),
+      () => strip({ errMsg: REQUEST_FAILED, status: 1004, err: body }),
+    );
   }
 
   async getHomeBanner(spot: string): Promise<{ data: LinkEntry[] }> {
@@ -225,8 +231,16 @@ export class HomeService {
     if (!activities) throw { errMsg: NO_DATA, status: 1003, err: body } satisfies SpotFailure;
     // a failed lookup, or one of the wrong shape, rejects with the reply itself
     const lookup = await this.store.get({ url: this.lookupAddress(activities, true) });
-    const entries = readOr(() => readCatalogueRecord(lookup.data).catalogEntryView, () => lookup);
-    return { data: toRows(entries.map((entry) => toProductCard(this.store.C, entry)), width) };
+    const entries = readOr(
+      () => readCatalogueRecord(lookup.data).catalogEntryView,
+      () => lookup,
+    );
+    return {
+      data: toRows(
+        entries.map((entry) => toProductCard(this.store.C, entry)),
+        width,
+      ),
+    };
   }
 
   async getHomePageWapFloorPicInfo(spot: string): Promise<{ data: ContentDocument }> {

@@ -32,7 +32,18 @@ describe('ListService', () => {
 
   it('reads the first recordSetCount entries into product summaries', async () => {
     const entries = [
-      { uniqueID: '1', partNumber: 'KF1', name: 'A_B_C', xlistprice: '3999', xofferprice: '2999', xsalesamount: 12, xcity: '1', xcomment: 4, xotherinstruction: '包邮;节能;新品', xcolor: '1' },
+      {
+        uniqueID: '1',
+        partNumber: 'KF1',
+        name: 'A_B_C',
+        xlistprice: '3999',
+        xofferprice: '2999',
+        xsalesamount: 12,
+        xcity: '1',
+        xcomment: 4,
+        xotherinstruction: '包邮;节能;新品',
+        xcolor: '1',
+      },
       { uniqueID: '2', partNumber: 'KF2', name: 'Plain', xcity: '0' },
       { uniqueID: '3', partNumber: 'KF3', name: 'X_Y', xcity: 1 },
     ];

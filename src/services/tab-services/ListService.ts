@@ -100,7 +100,11 @@ export function catalogPage(
     })
     .then(
       // a reply of the wrong shape fails as a lost one does, with the reply
-      (reply) => readOr(() => toListReply(store.C, reply.data), () => ({ msg: LIST_FAILED, err: reply }) satisfies ListFailure),
+      (reply) =>
+        readOr(
+          () => toListReply(store.C, reply.data),
+          () => ({ msg: LIST_FAILED, err: reply }) satisfies ListFailure,
+        ),
       (err: HttpReply) => Promise.reject({ msg: LIST_FAILED, err } satisfies ListFailure),
     );
 }

@@ -38,7 +38,12 @@ const REFUSED = { status: false, code: 1002, msg: '系统错误，提交失败!'
 describe('OrderConfirmService outcomes', () => {
   const cases: [Op, string, HttpReply, unknown][] = [
     ['calc', 'session', reply({ errorCode: '2500', message: 'success' }), { rejected: SESSION }],
-    ['calc', 'other session codes are not', reply({ errorCode: 'CMN1039E', message: 'success', orderId: '7002' }), { resolved: { status: true, msg: '重新计算成功!', data: { orderId: '7002' } } }],
+    [
+      'calc',
+      'other session codes are not',
+      reply({ errorCode: 'CMN1039E', message: 'success', orderId: '7002' }),
+      { resolved: { status: true, msg: '重新计算成功!', data: { orderId: '7002' } } },
+    ],
     ['calc', 'refused', reply({ errorMessage: 'x' }), { rejected: REFUSED }],
     ['calc', 'transport', reply(null, 500), { rejected: { status: false, code: 1003, msg: '环境异常，请检查您的网络！' } }],
     ['calc', 'nothing matches', reply({ orderId: '7002' }), 'pending'],
@@ -49,7 +54,12 @@ describe('OrderConfirmService outcomes', () => {
     ['split', 'nothing matches', reply({ orderId: '' }), 'pending'],
     ['lines', 'session', reply({ errorCode: '2500', status: '0' }), { rejected: SESSION }],
     ['lines', 'refused before status', reply({ errorMessage: 'e', status: 0 }), { rejected: REFUSED }],
-    ['lines', 'the order summary', reply({ status: 0, order: { orderItems: [] } }), { resolved: { status: true, msg: '获取订单条目信息成功!', data: expect.objectContaining({ orderItems: [] }) } }],
+    [
+      'lines',
+      'the order summary',
+      reply({ status: 0, order: { orderItems: [] } }),
+      { resolved: { status: true, msg: '获取订单条目信息成功!', data: expect.objectContaining({ orderItems: [] }) } },
+    ],
     // replies of the wrong shape are refusals of the step
     ['lines', 'no order record', reply({ status: 0 }), { rejected: REFUSED }],
     ['lines', 'lines that are a record', reply({ status: 0, order: { orderItems: { a: 1 } } }), { rejected: REFUSED }],
@@ -118,16 +128,49 @@ describe('OrderConfirmService requests', () => {
       ['langId', '-7'],
     ]);
     const data = {
-      addressid: 'a', orderid: 'o', message: 'm', empid: 'e', point: '500', promocode: 'g', couponid: 'c', needinvoice: '12',
-      personOrcompany: 'person', invoiceContent: 'ic', companyname: 'cn', userNumber: 'un', registAddress: 'ra', registTel: 'rt', bankName: 'bn', bankNum: 'bk',
+      addressid: 'a',
+      orderid: 'o',
+      message: 'm',
+      empid: 'e',
+      point: '500',
+      promocode: 'g',
+      couponid: 'c',
+      needinvoice: '12',
+      personOrcompany: 'person',
+      invoiceContent: 'ic',
+      companyname: 'cn',
+      userNumber: 'un',
+      registAddress: 'ra',
+      registTel: 'rt',
+      bankName: 'bn',
+      bankNum: 'bk',
     };
     await orders.submitOrder(data);
     expect(transport.last.headers.url).toBe(SERVLET + 'AjaxOrderProcessServiceOrderSubmit');
     expect(FakeTransport.fields(transport.last)).toEqual([
-      ['addressId', 'a'], ['orderId', 'o'], ['catalogId', '10001'], ['langId', '-7'], ['storeId', '20051'], ['message', 'm'],
-      ['originalStoreId', '20051'], ['cmdStoreId', '10653'], ['empId', 'e'], ['productType', '1'], ['ordersource', '3'], ['point', '500'],
-      ['promoCode', 'g'], ['couponId', 'c'], ['needInvoice', '12'], ['PersonOrCompany', 'person'], ['InvoiceContent', 'ic'],
-      ['CompanyName', 'cn'], ['UserNumber', 'un'], ['RegistAddress', 'ra'], ['RegistTel', 'rt'], ['BankName', 'bn'], ['BankNum', 'bk'],
+      ['addressId', 'a'],
+      ['orderId', 'o'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['storeId', '20051'],
+      ['message', 'm'],
+      ['originalStoreId', '20051'],
+      ['cmdStoreId', '10653'],
+      ['empId', 'e'],
+      ['productType', '1'],
+      ['ordersource', '3'],
+      ['point', '500'],
+      ['promoCode', 'g'],
+      ['couponId', 'c'],
+      ['needInvoice', '12'],
+      ['PersonOrCompany', 'person'],
+      ['InvoiceContent', 'ic'],
+      ['CompanyName', 'cn'],
+      ['UserNumber', 'un'],
+      ['RegistAddress', 'ra'],
+      ['RegistTel', 'rt'],
+      ['BankName', 'bn'],
+      ['BankNum', 'bk'],
     ]);
   });
 });

@@ -14,8 +14,7 @@ export interface OrderRef {
   orderId: OrderIds;
 }
 
-const readIds = (value: unknown, where: string): OrderIds =>
-  Array.isArray(value) ? list(value, where, (x) => id(x, where)) : id(value, where);
+const readIds = (value: unknown, where: string): OrderIds => (Array.isArray(value) ? list(value, where, (x) => id(x, where)) : id(value, where));
 const readRef = (body: unknown): OrderRef => ({ orderId: readIds(fields(body).orderId, 'orderId') });
 
 /** The submission record; every field is text. */
@@ -78,7 +77,11 @@ export class OrderConfirmService {
   }
 
   /** A reply of the wrong shape is a refusal of the step, as one with `errorMessage` is. */
-  private async run<T>(call: Promise<HttpReply>, transportMsg: string, decide: (body: unknown, reply: HttpReply) => Success<T> | Failure | null): Promise<Success<T>> {
+  private async run<T>(
+    call: Promise<HttpReply>,
+    transportMsg: string,
+    decide: (body: unknown, reply: HttpReply) => Success<T> | Failure | null,
+  ): Promise<Success<T>> {
     const { ok: arrived, reply } = await outcomeOf(call);
     if (!arrived) throw fail(1003, transportMsg);
     const body = reply.data;
@@ -141,7 +144,8 @@ export class OrderConfirmService {
     const form = { orderId, catalogId: 10001, storeId: this.store.Params.storeId[1], langId: -7 };
     return this.run(this.store.relay('getOrderinfoinConfirm', form), NET_FAILED, (body) => {
       if (present(field(body, 'errorMessage'))) return fail(1002, SUBMIT_FAILED);
-      if (field(body, 'status') !== undefined && String(field(body, 'status')) === '0') return ok('获取订单条目信息成功!', readOrderSummary(field(body, 'order')));
+      if (field(body, 'status') !== undefined && String(field(body, 'status')) === '0')
+        return ok('获取订单条目信息成功!', readOrderSummary(field(body, 'order')));
       return null;
     });
   }

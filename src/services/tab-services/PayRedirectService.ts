@@ -36,7 +36,12 @@ export class PayRedirectService {
     } catch (err) {
       throw { errMsg: '网络遇到问题', err: err as HttpReply };
     }
-    return { data: readOr(() => readWeixinParams(reply.data), () => ({ errMsg: '网络遇到问题', err: reply })) };
+    return {
+      data: readOr(
+        () => readWeixinParams(reply.data),
+        () => ({ errMsg: '网络遇到问题', err: reply }),
+      ),
+    };
   }
 }
 

@@ -10,7 +10,11 @@ function service(script: () => ReturnType<typeof reply>) {
   return { transport, pay: new PayService(fakeStore(transport, locals)) };
 }
 
-const settled = (p: Promise<unknown>) => p.then((value) => ({ resolved: value }), (error) => ({ rejected: error }));
+const settled = (p: Promise<unknown>) =>
+  p.then(
+    (value) => ({ resolved: value }),
+    (error) => ({ rejected: error }),
+  );
 
 describe('PayService.getMoney', () => {
   it('asks the amount through the relay with the first store id', async () => {
@@ -22,7 +26,12 @@ describe('PayService.getMoney', () => {
       'https://store.test/webapp/wcs/stores/servlet/ZRGetOrderPayPriceCmd',
       'JSESSION=abc',
     ]);
-    expect(FakeTransport.fields(r)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['orderId', '9001']]);
+    expect(FakeTransport.fields(r)).toEqual([
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['orderId', '9001'],
+    ]);
   });
 
   it.each([
@@ -48,14 +57,22 @@ describe('PayService.checkOrderById', () => {
     [reply({ errorCode: '2510', orderId: '1' }), { rejected: { status: false, code: 1001, msg: '您的账号已过期或已在别处登录!' } }],
     [reply({ errorCode: 'CMN0417E', errorMessage: '订单不存在' }), { rejected: { status: false, code: 1002, msg: '订单不存在' } }],
     [reply({ errorCode: 'CMN0417E' }), { rejected: { status: false, code: 1002, msg: '数据异常，请重新操作' } }],
-    [reply({ orderId: '1', order: { orderInfos: { status: 'M' } } }), { resolved: { status: true, msg: '数据获取成功!', data: { orderId: '1', order: { orderInfos: { status: 'M' } } } } }],
+    [
+      reply({ orderId: '1', order: { orderInfos: { status: 'M' } } }),
+      { resolved: { status: true, msg: '数据获取成功!', data: { orderId: '1', order: { orderInfos: { status: 'M' } } } } },
+    ],
     [reply({ status: 1 }), { rejected: { status: false, code: 1002, msg: '数据获取失败' } }],
     [noReply(), { rejected: { status: false, code: 1003, msg: '网络遇到问题!' } }],
   ])('%o', async (answer, outcome) => {
     const { transport, pay } = service(() => answer);
     expect(await settled(pay.checkOrderById('77'))).toEqual(outcome);
     expect(transport.last.headers.url).toBe('https://store.test/webapp/wcs/stores/servlet/ELGetOrderDetailsCmd');
-    expect(FakeTransport.fields(transport.last)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['orderId', '77']]);
+    expect(FakeTransport.fields(transport.last)).toEqual([
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['orderId', '77'],
+    ]);
   });
 });
 
@@ -64,8 +81,18 @@ describe('the payment-parameter calls', () => {
     const { transport, pay } = service(() => reply({ partnerid: 'p', sign: 's' }));
     expect(await pay.getParamsByWeiXin('55')).toEqual({ data: { partnerid: 'p', sign: 's' } });
     const r = transport.last;
-    expect([r.method, r.url, r.headers]).toEqual(['POST', 'https://store.test/webapp/wcs/stores/servlet/ZRPayCmd', { 'Content-Type': 'application/x-www-form-urlencoded' }]);
-    expect(FakeTransport.fields(r)).toEqual([['storeId', '20051'], ['catalogId', '10001'], ['langId', '-7'], ['ordersId', '55'], ['payType', 'Weixin_App2']]);
+    expect([r.method, r.url, r.headers]).toEqual([
+      'POST',
+      'https://store.test/webapp/wcs/stores/servlet/ZRPayCmd',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    ]);
+    expect(FakeTransport.fields(r)).toEqual([
+      ['storeId', '20051'],
+      ['catalogId', '10001'],
+      ['langId', '-7'],
+      ['ordersId', '55'],
+      ['payType', 'Weixin_App2'],
+    ]);
     const lost = service(() => noReply());
     expect(await settled(lost.pay.getParamsByWeiXin('55'))).toMatchObject({ rejected: { errMsg: '网络遇到问题' } });
   });
@@ -75,8 +102,14 @@ describe('the payment-parameter calls', () => {
     const svc = new PayRedirectService(fakeStore(transport));
     expect(await svc.getWeixinParams('o%2B1', '88_20051')).toEqual({ data: { appId: 'wx1', amount: 99 } });
     const r = transport.last;
-    expect([r.url, r.headers]).toEqual(['https://store.test/webapp/wcs/stores/servlet/ELWeixinJsapiPayCmd', { 'Content-Type': 'application/x-www-form-urlencoded' }]);
-    expect(FakeTransport.fields(r)).toEqual([['openid', 'o%2B1'], ['state', '88_20051']]);
+    expect([r.url, r.headers]).toEqual([
+      'https://store.test/webapp/wcs/stores/servlet/ELWeixinJsapiPayCmd',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    ]);
+    expect(FakeTransport.fields(r)).toEqual([
+      ['openid', 'o%2B1'],
+      ['state', '88_20051'],
+    ]);
     transport.script = () => noReply();
     expect(await settled(svc.getWeixinParams('o', 's'))).toMatchObject({ rejected: { errMsg: '网络遇到问题' } });
   });

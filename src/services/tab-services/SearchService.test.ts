@@ -15,10 +15,12 @@ describe('SearchService', () => {
   it('reads the recommendation spot with the time key, and its products without it', async () => {
     const transport = new FakeTransport((r) =>
       isLookup(r)
-        ? reply(lookupReply([
-            { uniqueID: '8', name: 'A_B_C', xitemtype: '0', xcity: '1' },
-            { uniqueID: '4', name: 'D_E', xitemtype: '1', xcity: '0' },
-          ]))
+        ? reply(
+            lookupReply([
+              { uniqueID: '8', name: 'A_B_C', xitemtype: '0', xcity: '1' },
+              { uniqueID: '4', name: 'D_E', xitemtype: '1', xcity: '0' },
+            ]),
+          )
         : reply(productSpot('8', '4')),
     );
     const search = new SearchService(fakeStore(transport));

@@ -29,11 +29,12 @@ export class SearchService {
   async parseWapRecommended(activities: readonly SpotActivity[]): Promise<{ advertisements: ProductSummary[] }> {
     if (!activities.length) return { advertisements: [] };
     const address = this.home.lookupAddress(activities, false);
-    const reply = await this.store
-      .get({ url: address })
-      .catch((err: HttpReply) => Promise.reject({ errMsg: '', err }));
+    const reply = await this.store.get({ url: address }).catch((err: HttpReply) => Promise.reject({ errMsg: '', err }));
     // a lookup of the wrong shape fails as a lost one does
-    const entries = readOr(() => readCatalogueRecord(reply.data).catalogEntryView, () => ({ errMsg: '', err: reply }));
+    const entries = readOr(
+      () => readCatalogueRecord(reply.data).catalogEntryView,
+      () => ({ errMsg: '', err: reply }),
+    );
     return { advertisements: entries.map((e) => toProductSummary(this.store.C, e, notSoldOut)) };
   }
 

@@ -116,4 +116,3 @@ export function readCatalogueRecord(body: unknown, counted = false): CatalogueRe
   read.catalogEntryView = records(entries, 'catalogEntryView', (e) => readCatalogueEntry(e));
   return read;
 }
-

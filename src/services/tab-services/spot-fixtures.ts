@@ -5,8 +5,7 @@ export const spotReply = (activities?: unknown[]) => ({
   MarketingSpotData: [activities === undefined ? {} : { baseMarketingSpotActivityData: activities }],
 });
 
-export const contentSpot = (doc: unknown) =>
-  spotReply([{ marketingContentDescription: [{ maketingText: JSON.stringify(doc) }] }]);
+export const contentSpot = (doc: unknown) => spotReply([{ marketingContentDescription: [{ maketingText: JSON.stringify(doc) }] }]);
 
 export const productSpot = (...ids: string[]) => spotReply(ids.map((productId) => ({ productId })));
 

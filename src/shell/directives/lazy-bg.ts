@@ -31,7 +31,10 @@ function watcher(): IntersectionObserver | null {
 
 function request(el: HTMLElement, address: string) {
   const io = watcher();
-  if (!io) { paint(el, address); return; }
+  if (!io) {
+    paint(el, address);
+    return;
+  }
   pending.set(el, address);
   io.observe(el);
 }

@@ -30,9 +30,7 @@ describe('creditsTransform', () => {
 describe('switchImgUrl', () => {
   it('builds the first 300 by 300 picture from the image base', () => {
     const C = { domain1: 'https://store.test', getVeskFontAssetImagesProduct: '/wcsstore/VirIzirfrontAssetStore/images/product/' };
-    expect(switchImgUrl(C, 'KFR-35GW')).toBe(
-      'https://store.test/wcsstore/VirIzirfrontAssetStore/images/product/KFR-35GW/300X300/KFR-35GW_01.jpg',
-    );
+    expect(switchImgUrl(C, 'KFR-35GW')).toBe('https://store.test/wcsstore/VirIzirfrontAssetStore/images/product/KFR-35GW/300X300/KFR-35GW_01.jpg');
   });
 });
 

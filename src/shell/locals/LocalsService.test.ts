@@ -46,7 +46,12 @@ describe('LocalsService', () => {
   });
 
   it('keeps going in memory when storage refuses a write', () => {
-    const plain = { getItem: () => null, setItem: () => { throw new Error('quota'); } };
+    const plain = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota');
+      },
+    };
     const l = new LocalsService(plain, new MemorySecrets());
     expect(() => l.set('user', 'x')).not.toThrow();
     expect(l.get('user')).toBe('x');
@@ -84,7 +89,11 @@ describe('LocalsService', () => {
     expect(plain.getItem('cookie')).toBe('');
 
     // a start after the sign-out never opens the key store
-    const closed = { open: () => { throw new Error('key store opened'); } } as unknown as IDBFactory;
+    const closed = {
+      open: () => {
+        throw new Error('key store opened');
+      },
+    } as unknown as IDBFactory;
     const next = new LocalsService(plain, new WebSecretStorage(plain, globalThis.crypto, closed));
     await next.load();
     expect(next.get('cookie')).toBe('');

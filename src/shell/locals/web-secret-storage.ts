@@ -57,14 +57,16 @@ export class WebSecretStorage implements SecretStorage {
     if (this.key) return this.key;
     // one look-up at a time: two creations side by side would each store a key
     // of their own, and a value sealed under the one overwritten is lost
-    const result = this.lookup.catch(() => null).then(async () => {
-      if (this.key) return this.key;
-      const existing = ((await this.withStore('readonly', (store) => store.get(KEY_ID))) as CryptoKey | undefined) ?? null;
-      if (existing || !create) return existing;
-      const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.withStore('readwrite', (store) => store.put(made, KEY_ID));
-      return made;
-    });
+    const result = this.lookup
+      .catch(() => null)
+      .then(async () => {
+        if (this.key) return this.key;
+        const existing = ((await this.withStore('readonly', (store) => store.get(KEY_ID))) as CryptoKey | undefined) ?? null;
+        if (existing || !create) return existing;
+        const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await this.withStore('readwrite', (store) => store.put(made, KEY_ID));
+        return made;
+      });
     // only remember a key that exists; a read before the first write must not pin null
     const kept = result.then((k) => {
       if (k) this.key = Promise.resolve(k);

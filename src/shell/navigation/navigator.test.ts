@@ -36,9 +36,7 @@ function makeNav(failing: string[] = []) {
   const titles: string[] = [];
   const table: ScreenRecord[] = SCREENS.map((r) => ({
     ...r,
-    load: failing.includes(r.name)
-      ? () => Promise.reject(new Error('offline'))
-      : async () => ({ view: {}, controller: ctrlClass(r.name) }),
+    load: failing.includes(r.name) ? () => Promise.reject(new Error('offline')) : async () => ({ view: {}, controller: ctrlClass(r.name) }),
   }));
   const nav = new Navigator(table, {
     makeContext: (entry: Entry) => ({ params: entry.params }) as unknown as ScreenContext,
@@ -84,10 +82,24 @@ describe('Navigator', () => {
     await nav.go('tab.cart');
     expect(nav.state.current!.ctrl).not.toBe(cart);
     expect(log).toEqual([
-      'tab.home:new', 'tab.home:build', 'tab.home:before', 'tab.home:after',
-      'tab.cart:new', 'tab.cart:build', 'tab.cart:before', 'tab.home:leave', 'tab.cart:after',
-      'tab.home:before', 'tab.cart:leave', 'tab.cart:destroy', 'tab.home:after',
-      'tab.cart:new', 'tab.cart:build', 'tab.cart:before', 'tab.home:leave', 'tab.cart:after',
+      'tab.home:new',
+      'tab.home:build',
+      'tab.home:before',
+      'tab.home:after',
+      'tab.cart:new',
+      'tab.cart:build',
+      'tab.cart:before',
+      'tab.home:leave',
+      'tab.cart:after',
+      'tab.home:before',
+      'tab.cart:leave',
+      'tab.cart:destroy',
+      'tab.home:after',
+      'tab.cart:new',
+      'tab.cart:build',
+      'tab.cart:before',
+      'tab.home:leave',
+      'tab.cart:after',
     ]);
   });
 
@@ -161,7 +173,7 @@ describe('Navigator', () => {
     const search = nav.state.current!;
     await nav.go('tab.home');
     log.length = 0;
-    await nav.go('search', { keyword: '' , cityName: '北京' });
+    await nav.go('search', { keyword: '', cityName: '北京' });
     expect(nav.state.current).toBe(search);
     expect(search.ctx!.params.cityName).toBe('北京');
     expect(log).toEqual(['search:before', 'tab.home:leave', 'search:after']);
@@ -316,8 +328,12 @@ describe('Navigator under Vue reactivity', () => {
     await nav.go('tab.classify');
     await nextTick();
     expect(log.filter((l) => l.startsWith('tab.classify'))).toEqual([
-      'tab.classify:new', 'tab.classify:build', 'tab.classify:before', 'tab.classify:after',
-      'tab.classify:before', 'tab.classify:after',
+      'tab.classify:new',
+      'tab.classify:build',
+      'tab.classify:before',
+      'tab.classify:after',
+      'tab.classify:before',
+      'tab.classify:after',
     ]);
   });
 });

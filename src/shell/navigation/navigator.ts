@@ -184,13 +184,7 @@ export class Navigator implements NavPort {
     }
   }
 
-  private entryFor(
-    record: ScreenRecord,
-    route: string,
-    params: Record<string, unknown>,
-    reload: boolean,
-    loaded: Loaded,
-  ): Entry {
+  private entryFor(record: ScreenRecord, route: string, params: Record<string, unknown>, reload: boolean, loaded: Loaded): Entry {
     if (record.cached) {
       const kept = this.cache.get(cacheKey(record, route));
       if (kept && !reload) {
@@ -201,7 +195,7 @@ export class Navigator implements NavPort {
       }
       if (kept && kept !== this.state.current) this.destroy(kept);
     }
-    const raw = this.deps.markRaw ?? (<T,>(v: T) => v);
+    const raw = this.deps.markRaw ?? (<T>(v: T) => v);
     // kept raw so that state.current hands back the entry itself, not a proxy
     const entry: Entry = raw({
       id: ++this.ids,
@@ -220,7 +214,7 @@ export class Navigator implements NavPort {
   }
 
   private build(entry: Entry, loaded: Loaded): void {
-    const raw = this.deps.markRaw ?? (<T,>(v: T) => v);
+    const raw = this.deps.markRaw ?? (<T>(v: T) => v);
     entry.view = raw(loaded.view as object) as Component;
     entry.frame = loaded.frame ? (raw(loaded.frame as object) as Component) : null;
     entry.ctx = this.deps.makeContext(entry);
@@ -233,13 +227,7 @@ export class Navigator implements NavPort {
     }
   }
 
-  private show(
-    entry: Entry,
-    leaving: Entry | null,
-    transition: Transition,
-    direction: Direction,
-    loaded: Loaded,
-  ): void {
+  private show(entry: Entry, leaving: Entry | null, transition: Transition, direction: Direction, loaded: Loaded): void {
     this.entering = direction;
     if (entry === leaving) {
       this.step(entry.ctrl, 'beforeEnter');
@@ -287,8 +275,8 @@ export class Navigator implements NavPort {
     if (!ctrl || typeof ctrl[name] !== 'function') return;
     try {
       const result = ctrl[name]();
-      if (result && typeof (result).catch === 'function') {
-        (result).catch((e) => this.deps.onError?.(e));
+      if (result && typeof result.catch === 'function') {
+        result.catch((e) => this.deps.onError?.(e));
       }
     } catch (error) {
       this.deps.onError?.(error);

@@ -8,7 +8,11 @@ describe('prefetching screen code', () => {
   it('fetches one screen at a time, each after the network went idle, past a failure', async () => {
     const fetched: string[] = [];
     const table = ['a', 'b', 'c'].map(
-      (name) => ({ name, load: () => (fetched.push(name), name === 'a' ? Promise.reject(new Error('offline')) : Promise.resolve({ view: {} })) }) as unknown as ScreenRecord,
+      (name) =>
+        ({
+          name,
+          load: () => (fetched.push(name), name === 'a' ? Promise.reject(new Error('offline')) : Promise.resolve({ view: {} })),
+        }) as unknown as ScreenRecord,
     );
     const gates: (() => void)[] = [];
     const done = prefetchScreens(table, ['a', 'x', 'b', 'c'], () => new Promise<void>((r) => gates.push(r)));

@@ -30,7 +30,10 @@ export class BrowserPlatform implements PlatformPort {
       input.addEventListener('cancel', () => reject(new Error('no picture chosen')));
       input.onchange = () => {
         const file = input.files?.[0];
-        if (!file) { reject(new Error('no picture chosen')); return; }
+        if (!file) {
+          reject(new Error('no picture chosen'));
+          return;
+        }
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
         reader.onerror = () => reject(reader.error);

@@ -29,11 +29,9 @@ function frame(name: string) {
       onDeactivated(unbind);
       onUnmounted(unbind);
       return () =>
-        h(
-          'div',
-          { class: 'screen', 'data-screen': props.entry.record.name, ref: (el: unknown) => (root = el as HTMLElement) },
-          [h(props.entry.view as object, { ctrl: props.entry.ctrl, entry: props.entry })],
-        );
+        h('div', { class: 'screen', 'data-screen': props.entry.record.name, ref: (el: unknown) => (root = el as HTMLElement) }, [
+          h(props.entry.view as object, { ctrl: props.entry.ctrl, entry: props.entry }),
+        ]);
     },
   });
 }

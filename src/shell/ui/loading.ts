@@ -29,7 +29,7 @@ export class LoadingService implements LoadingPort {
   constructor(private readonly state: LoadingState) {}
 
   show(options?: LoadingOptions | LoadingPreset): void {
-    const given = typeof options === 'string' ? Loading[options] : options ?? {};
+    const given = typeof options === 'string' ? Loading[options] : (options ?? {});
     const text = given.text ?? DEFAULT_LOADING.text;
     // a text of the screen's own comes without the spinner unless asked for
     const spinner = given.spinner ?? text === DEFAULT_LOADING.text;

@@ -134,11 +134,7 @@ describe('version check', () => {
     s.prompt.update();
     s.prompt.update();
     s.back();
-    expect(s.did).toEqual([
-      'open https://store.test/apk/lanyue.apk _system',
-      'open https://store.test/apk/lanyue.apk _system',
-      'exit',
-    ]);
+    expect(s.did).toEqual(['open https://store.test/apk/lanyue.apk _system', 'open https://store.test/apk/lanyue.apk _system', 'exit']);
   });
 
   it('a forced upgrade stored by an earlier run closes the app on back before the reply', async () => {

@@ -46,17 +46,24 @@ export class SystemService {
     } catch {
       installed = null;
     }
-    if (installed === null) { this.dropRule(); return; }
+    if (installed === null) {
+      this.dropRule();
+      return;
+    }
     this.installed = installed;
 
     let reply: unknown;
     try {
       reply = await this.version_info();
     } catch {
-      this.dropRule(); return;
+      this.dropRule();
+      return;
     }
     const outcome = outcomeOf(reply, installed);
-    if (outcome.kind === 'unanswered') { this.dropRule(); return; }
+    if (outcome.kind === 'unanswered') {
+      this.dropRule();
+      return;
+    }
     if (outcome.kind === 'latest') {
       this.dropRule();
       if (asked) platform.nativeToast?.(ALREADY_LATEST, 'bottom');

@@ -10,8 +10,7 @@ export interface UpgradePrompt {
 
 type DialogModule = typeof import('vant/es/dialog/function-call');
 
-const loadDialog = (): Promise<DialogModule> =>
-  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([d]) => d);
+const loadDialog = (): Promise<DialogModule> => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([d]) => d);
 
 /**
  * The upgrade prompts on Vant's dialog. Like every pop-up they close on the back key,

@@ -28,7 +28,13 @@ function check(code: string) {
     openExternal: (url) => void opened.push(url),
     nativeToast: (text) => void shown.push(text),
   });
-  const access = new StoreAccess({ storeOrigin: store.base, relayOrigin: store.base + '/quarn', searchOrigin: '' }, fetchTransport, locals, () => undefined, createParams());
+  const access = new StoreAccess(
+    { storeOrigin: store.base, relayOrigin: store.base + '/quarn', searchOrigin: '' },
+    fetchTransport,
+    locals,
+    () => undefined,
+    createParams(),
+  );
   const service = new SystemService({ store: access, locals, platform, backKeys: new BackKeyDispatcher(), prompt });
   return { service, shown, opened, locals };
 }

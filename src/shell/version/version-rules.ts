@@ -29,9 +29,7 @@ export function installedCode(code: unknown): number | null {
 
 export type CheckOutcome =
   /** the server could not answer */
-  | { kind: 'unanswered' }
-  | { kind: 'latest' }
-  | { kind: 'upgrade'; record: AppVersionRecord; message: string; fileDir: string };
+  { kind: 'unanswered' } | { kind: 'latest' } | { kind: 'upgrade'; record: AppVersionRecord; message: string; fileDir: string };
 
 export function outcomeOf(reply: unknown, installed: number): CheckOutcome {
   const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;

@@ -14,7 +14,16 @@ import { accountServices } from './012-account-services';
 import { refundOrigin } from './020-refund-origin';
 
 // Append new migrations here; never edit one that has shipped.
-export const migrations: readonly Migration[] = [accounts, catalog, marketing, regions, addresses, orders, points, favouritesAndComments, discounts,
+export const migrations: readonly Migration[] = [
+  accounts,
+  catalog,
+  marketing,
+  regions,
+  addresses,
+  orders,
+  points,
+  favouritesAndComments,
+  discounts,
   orderTracking,
   afterSales,
   accountServices,
