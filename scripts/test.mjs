@@ -36,7 +36,7 @@ if (!chromium) {
 await install();
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 say('lint');
-let code = await run(process.execPath, [bin('eslint', 'bin/eslint.js'), '.']);
+let code = await run(process.execPath, [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', '.']);
 if (code !== 0) process.exit(code);
 say('format');
 code = await run(process.execPath, [bin('prettier', 'bin/prettier.cjs'), '--check', '--log-level', 'warn', '.']);
