@@ -20,16 +20,22 @@ const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"
 
 /** Waits for the screen of the address to be alone in view, at rest, its replies drawn. */
 async function settled(page: Page, name: string) {
-  await page.waitForFunction((n) => {
-    const current = document.querySelector(`[data-screen="${n}"]`);
-    if (!current || current.getBoundingClientRect().left !== 0) return false;
-    const others = [...document.querySelectorAll('[data-screen]')].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return el !== current && r.width > 0 && r.right > 0 && r.left < innerWidth;
-    });
-    return others.length === 0 && document.getAnimations().every((a) => a.playState !== 'running');
-  }, name, { timeout: 5_000 }).catch(() => undefined);
-    await page.waitForTimeout(250);
+  await page
+    .waitForFunction(
+      (n) => {
+        const current = document.querySelector(`[data-screen="${n}"]`);
+        if (!current || current.getBoundingClientRect().left !== 0) return false;
+        const others = [...document.querySelectorAll('[data-screen]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return el !== current && r.width > 0 && r.right > 0 && r.left < innerWidth;
+        });
+        return others.length === 0 && document.getAnimations().every((a) => a.playState !== 'running');
+      },
+      name,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(250);
 }
 
 async function open(page: Page, hash: string, name: string) {
@@ -105,7 +111,7 @@ const BY_WAY: State[] = [
         if ((r.request().headers()['url'] ?? '').includes('Logon')) await held;
         await r.continue();
       });
-      await page.getByPlaceholder('请输入用户名(手机号)').fill(stack.server.demoAccounts[0]!.mobile);
+      await page.getByPlaceholder('请输入用户名(手机号)').fill(stack.server.demoAccounts[0].mobile);
       await page.getByPlaceholder('请输入密码').fill('wrong-one');
       await page.getByRole('button', { name: '立即登录' }).click();
       await page.locator('.app-loading').waitFor();
@@ -184,10 +190,7 @@ const BY_WAY: State[] = [
 
 // the payment's return address forwards at once: no screen of its own to look at
 const CUSTOM = new Set([...BY_WAY.filter((s) => s.state === 'loaded').map((s) => s.screen), 'pay-redirect']);
-const TABLE: State[] = [
-  ...BY_WAY,
-  ...SCREENS.filter((s) => !s.abstract && !CUSTOM.has(s.name)).map((s) => ({ screen: s.name, state: 'loaded' })),
-];
+const TABLE: State[] = [...BY_WAY, ...SCREENS.filter((s) => !s.abstract && !CUSTOM.has(s.name)).map((s) => ({ screen: s.name, state: 'loaded' }))];
 
 interface Target {
   label: string;
@@ -201,7 +204,8 @@ interface Target {
  */
 function hitAreas(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
-    const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], [role="menuitem"], [role="option"]';
+    const CONTROLS =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], [role="menuitem"], [role="option"]';
     const reach = 30;
     const out: { label: string; box: { left: number; top: number; right: number; bottom: number } }[] = [];
     const tops = [...document.querySelectorAll('[data-screen]')].filter((el) => el.getBoundingClientRect().left === 0);
@@ -221,11 +225,13 @@ function hitAreas(page: Page): Promise<Target[]> {
         const hit = document.elementFromPoint(x, y);
         return !!hit && (hit === el || el.contains(hit)) && hit.closest(CONTROLS) === el;
       };
-      const cx = Math.round(r.left + r.width / 2), cy = Math.round(r.top + r.height / 2);
+      const cx = Math.round(r.left + r.width / 2),
+        cy = Math.round(r.top + r.height / 2);
       const far = (x: number, y: number, dx: number, dy: number) => {
         let last: number | null = null;
         for (let i = 0; i <= reach + Math.max(r.width, r.height) / 2; i++) {
-          const px = x + dx * i, py = y + dy * i;
+          const px = x + dx * i,
+            py = y + dy * i;
           if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) break;
           if (own(px, py)) last = i;
           else if (last !== null) break;
@@ -233,11 +239,23 @@ function hitAreas(page: Page): Promise<Target[]> {
         return last;
       };
       // the middle may be covered by a child control's area: the first own point of the row
-      const left = far(cx, cy, -1, 0), right = far(cx, cy, 1, 0), up = far(cx, cy, 0, -1), down = far(cx, cy, 0, 1);
-      const box = left === null || right === null || up === null || down === null ? null : { left: cx - left, right: cx + right, top: cy - up, bottom: cy + down };
+      const left = far(cx, cy, -1, 0),
+        right = far(cx, cy, 1, 0),
+        up = far(cx, cy, 0, -1),
+        down = far(cx, cy, 0, 1);
+      const box =
+        left === null || right === null || up === null || down === null ? null : { left: cx - left, right: cx + right, top: cy - up, bottom: cy + down };
       if (!box) continue; // covered: no finger reaches it here
-      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 24);
-      out.push({ label: `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}"`, box: { ...box, right: box.right + 1, bottom: box.bottom + 1 } });
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className || el.tagName)
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 24);
+      out.push({
+        // an SVG element's className is an object at run time, whatever its type says
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion
+        label: `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}"`,
+        box: { ...box, right: box.right + 1, bottom: box.bottom + 1 },
+      });
     }
     return out;
   });
@@ -246,15 +264,17 @@ function hitAreas(page: Page): Promise<Target[]> {
 function tapFindings(where: string, targets: Target[]): string[] {
   const found: string[] = [];
   for (const t of targets) {
-    const w = t.box.right - t.box.left, h = t.box.bottom - t.box.top;
+    const w = t.box.right - t.box.left,
+      h = t.box.bottom - t.box.top;
     if (w < FINGER || h < FINGER) found.push(`${where}: ${t.label} ${w}×${h}`);
   }
   for (let i = 0; i < targets.length; i++) {
     for (let j = i + 1; j < targets.length; j++) {
-      const a = targets[i]!.box, b = targets[j]!.box;
+      const a = targets[i].box,
+        b = targets[j].box;
       const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (x > 2 && y > 2) found.push(`${where}: ${targets[i]!.label} overlaps ${targets[j]!.label}`);
+      if (x > 2 && y > 2) found.push(`${where}: ${targets[i].label} overlaps ${targets[j].label}`);
     }
   }
   return found;
@@ -266,10 +286,10 @@ async function measureScreen(page: Page, name: string): Promise<string[]> {
   const found = new Set<string>();
   for (let step = 0; step < 8; step++) {
     const targets = await hitAreas(page);
-    for (const f of tapFindings(`${name}`, targets)) found.add(f);
+    for (const f of tapFindings(name, targets)) found.add(f);
     for (const t of targets) seen.set(t.label, t);
     const moved = await page.evaluate((n) => {
-      const scroller = document.querySelector(`[data-screen="${n}"] [data-scroll]`) as HTMLElement | null;
+      const scroller = document.querySelector<HTMLElement>(`[data-screen="${n}"] [data-scroll]`);
       if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
       scroller.scrollTop += scroller.clientHeight * 0.8;
       return true;
@@ -278,7 +298,7 @@ async function measureScreen(page: Page, name: string): Promise<string[]> {
     await page.waitForTimeout(150);
   }
   await page.evaluate((n) => {
-    const scroller = document.querySelector(`[data-screen="${n}"] [data-scroll]`) as HTMLElement | null;
+    const scroller = document.querySelector<HTMLElement>(`[data-screen="${n}"] [data-scroll]`);
     if (scroller) scroller.scrollTop = 0;
   }, name);
   return [...found];
