@@ -209,8 +209,11 @@ function hitAreas(page: Page): Promise<Target[]> {
     const reach = 30;
     const out: { label: string; box: { left: number; top: number; right: number; bottom: number } }[] = [];
     const tops = [...document.querySelectorAll('[data-screen]')].filter((el) => el.getBoundingClientRect().left === 0);
-    for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
-      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    for (const control of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      // a file field hidden under its label is tapped through the label
+      const label = control instanceof HTMLInputElement && getComputedStyle(control).opacity === '0' ? control.labels?.[0] : undefined;
+      const el: HTMLElement = label ?? control;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
       // a read-only field shows a value: no finger acts on it
@@ -220,10 +223,18 @@ function hitAreas(page: Page): Promise<Target[]> {
       // wholly in view, or it is measured when scrolled to
       if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue;
       if (!tops.some((t) => t.contains(el)) && !el.closest('.van-popup, .van-dialog, .tab-frame__bar, .van-overlay')) continue;
+      // partly scrolled out of its region: measured at another step of the scroll
+      const region = el.parentElement?.closest('[data-scroll]');
+      if (region) {
+        const v = region.getBoundingClientRect();
+        const dx = Math.max(0, (44 - r.width) / 2),
+          dy = Math.max(0, (44 - r.height) / 2);
+        if (r.top - dy < v.top || r.bottom + dy > v.bottom || r.left - dx < v.left || r.right + dx > v.right) continue;
+      }
       // how far a tap still lands on it, along the lines through its middle
       const own = (x: number, y: number) => {
         const hit = document.elementFromPoint(x, y);
-        return !!hit && (hit === el || el.contains(hit)) && hit.closest(CONTROLS) === el;
+        return !!hit && (hit === el || el.contains(hit)) && hit.closest(label ? CONTROLS + ', label' : CONTROLS) === el;
       };
       const cx = Math.round(r.left + r.width / 2),
         cy = Math.round(r.top + r.height / 2);
@@ -251,7 +262,7 @@ function hitAreas(page: Page): Promise<Target[]> {
         .replace(/\s+/g, ' ')
         .slice(0, 24);
       out.push({
-        // an SVG element's className is an object at run time, whatever its type says
+        // an SVG element's class name is an object at run time
         // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion
         label: `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}"`,
         box: { ...box, right: box.right + 1, bottom: box.bottom + 1 },
@@ -260,6 +271,11 @@ function hitAreas(page: Page): Promise<Target[]> {
     return out;
   });
 }
+
+/** Hit areas that meet by design, and why: narrowly, by the two controls' labels. */
+const MAY_MEET: { a: RegExp; b: RegExp; why: string }[] = [
+  { a: /^a\.ly-product /, b: /^button\.sd-cart /, why: 'the floating cart stays over the recommendations as they scroll under it; a tap there is the cart' },
+];
 
 function tapFindings(where: string, targets: Target[]): string[] {
   const found: string[] = [];
@@ -274,6 +290,8 @@ function tapFindings(where: string, targets: Target[]): string[] {
         b = targets[j].box;
       const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      const [la, lb] = [targets[i].label, targets[j].label];
+      if (MAY_MEET.some((m) => (m.a.test(la) && m.b.test(lb)) || (m.a.test(lb) && m.b.test(la)))) continue;
       if (x > 2 && y > 2) found.push(`${where}: ${targets[i].label} overlaps ${targets[j].label}`);
     }
   }
@@ -301,6 +319,8 @@ async function measureScreen(page: Page, name: string): Promise<string[]> {
     const scroller = document.querySelector<HTMLElement>(`[data-screen="${n}"] [data-scroll]`);
     if (scroller) scroller.scrollTop = 0;
   }, name);
+  // a screen with controls none of which was measured has escaped the measure
+  if (seen.size === 0) found.add(`${name}: no control measured`);
   return [...found];
 }
 
@@ -340,7 +360,7 @@ function walk(): Promise<void> {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
         for (const n of v.nodes) audit.push(`${where}: ${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`.trim());
       }
-      if (!row.passing && process.env.A11Y_TAPS) taps.push(...(await measureScreen(page, row.screen)).map((f) => f.replace(row.screen, where)));
+      if (!row.passing) taps.push(...(await measureScreen(page, row.screen)).map((f) => f.replace(row.screen, where)));
       if (row.reach) await page.context().close();
     }
     for (const c of contexts) await c.close().catch(() => undefined);
@@ -353,8 +373,7 @@ describe('every screen, for everyone', () => {
     expect(audit).toEqual([]);
   });
 
-  // not yet at zero: run with A11Y_TAPS=1 to list what is still under a fingertip
-  it.runIf(process.env.A11Y_TAPS)('every control takes a fingertip, no two overlapping', { timeout: 900_000 }, async () => {
+  it('every control takes a fingertip, no two overlapping', { timeout: 900_000 }, async () => {
     await walk();
     expect(taps).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { BACK_PRIORITY, type BackKeyDispatcher } from '../backkey';
+import { holdFocus } from './dialog-focus';
 
 export interface ConfirmOptions {
   title?: string;
@@ -30,12 +31,15 @@ export function createConfirm(backKeys: BackKeyDispatcher, unavailable: () => vo
         if (settled) return;
         settled = true;
         off();
+        release();
         resolve(confirmed);
       };
-      const off = backKeys.register(BACK_PRIORITY.dialog, () => {
+      const cancel = () => {
         closeDialog();
         finish(false);
-      });
+      };
+      const off = backKeys.register(BACK_PRIORITY.dialog, cancel);
+      const release = holdFocus(() => document.querySelector<HTMLElement>('.van-dialog.ly-confirm'), cancel);
       showConfirmDialog({
         title: options.title,
         message,

@@ -1,4 +1,5 @@
 import { BACK_PRIORITY, type BackKeyDispatcher } from '../backkey';
+import { holdFocus } from '../ui/dialog-focus';
 import { UPGRADE_TITLE } from './version-rules';
 
 export interface UpgradePrompt {
@@ -31,13 +32,16 @@ export function createUpgradePrompt(backKeys: Pick<BackKeyDispatcher, 'register'
           if (settled) return;
           settled = true;
           off();
+          release();
           resolve(update);
         };
         // closing from outside settles nothing, so the back key settles it here
-        const off = backKeys.register(BACK_PRIORITY.dialog, () => {
+        const cancel = () => {
           dialog.closeDialog();
           finish(false);
-        });
+        };
+        const off = backKeys.register(BACK_PRIORITY.dialog, cancel);
+        const release = holdFocus(() => document.querySelector<HTMLElement>('.van-dialog.ly-upgrade'), cancel);
         dialog
           .showConfirmDialog({
             title: UPGRADE_TITLE,
@@ -62,6 +66,11 @@ export function createUpgradePrompt(backKeys: Pick<BackKeyDispatcher, 'register'
             off();
             dialog.closeDialog();
           });
+          // no cancel: Escape leaves it open
+          holdFocus(
+            () => document.querySelector<HTMLElement>('.van-dialog.ly-upgrade'),
+            () => undefined,
+          );
           void dialog.showDialog({
             title: UPGRADE_TITLE,
             message,
