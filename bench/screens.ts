@@ -70,8 +70,12 @@ export function screenChunks(dist: string, screens: readonly string[]): { rows: 
   const { byScreen } = importsByScreen(readFileSync(path.join(dist, entry), 'utf8'));
   const size = new Map<string, number>();
   const gz = (name: string) => {
-    if (!size.has(name)) size.set(name, zlib.gzipSync(readFileSync(path.join(assets, name)), { level: 9 }).length);
-    return size.get(name)!;
+    let bytes = size.get(name);
+    if (bytes === undefined) {
+      bytes = zlib.gzipSync(readFileSync(path.join(assets, name)), { level: 9 }).length;
+      size.set(name, bytes);
+    }
+    return bytes;
   };
   const present = new Set(readdirSync(assets));
   const always = new Set([entry.replace(/^assets\//, ''), ...entryCss]);

@@ -153,7 +153,7 @@ async function main(): Promise<void> {
       const us = selfUs.get(node.id) ?? 0;
       if (!us) continue;
       const f = node.callFrame;
-      const file = f.url ? f.url.split('/').pop()! : f.functionName || '(vm)';
+      const file = f.url ? (f.url.split('/').pop() ?? '') : f.functionName || '(vm)';
       byFn.set(
         `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`,
         (byFn.get(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`) ?? 0) + us,
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
+main().catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

@@ -115,7 +115,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const log = opts.log === 'stdout' ? (line: string) => console.log(line) : (opts.log ?? (() => {}));
   const store = opts.store ?? loadStore(opts.dbFile, opts.seed);
   const distDir = opts.distDir ?? path.join(PROJECT_ROOT, 'dist');
-  const ownRelay = opts.relayPort !== undefined && opts.relayPort !== null;
+  const ownRelayPort = opts.relayPort ?? null;
+  const ownRelay = ownRelayPort !== null;
   // Known once the relay's processes listen; the page policy and the settings name it from then on.
   let relayPort: number | null = null;
   const security = createSecurityHeaders({ distDir, connectTo: (hostHeader) => (relayPort === null ? null : originOn(hostHeader, relayPort)) });
@@ -167,7 +168,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       workers = await startRelayWorkers(
         {
           host,
-          port: opts.relayPort!,
+          port: ownRelayPort,
           hosts: opts.hosts ?? null,
           storeOrigins: relayOptions.allowedOrigins,
           clientOrigins: relayOptions.clientOrigins,
@@ -347,7 +348,7 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`\n${reason}: stopping`);
     setTimeout(() => process.exit(1), 5000).unref();
-    server.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   // npm start hands over a channel that closes when it dies, even by SIGKILL.

@@ -15,7 +15,7 @@ export interface StaticOptions {
 
 export interface StaticFiles {
   /** Answers GET and HEAD; returns false for other methods. */
-  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  handle: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** Bytes held in memory now. */
   cachedBytes(): number;
 }
@@ -140,7 +140,8 @@ export function createStatic(opts: StaticOptions): StaticFiles {
 
     let file = await resolveFile(pathname);
     if (!file && isFallbackPath(pathname)) file = await resolveFile('/index.html');
-    if (!file) {
+    // a file found means the root was found
+    if (!file || !realRoot) {
       if (!realRoot) {
         sendText(res, 503, 'The client is not built yet: run "npm run build".');
         return;
@@ -150,7 +151,7 @@ export function createStatic(opts: StaticOptions): StaticFiles {
     }
 
     const entry = await load(file);
-    const rel = path.relative(realRoot!, file).split(path.sep).join('/');
+    const rel = path.relative(realRoot, file).split(path.sep).join('/');
     const ext = path.extname(file).toLowerCase();
     const headers: Record<string, string | number> = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',

@@ -112,5 +112,6 @@ async function quiet(idle: { whenIdle(): Promise<void> }): Promise<void> {
 
 start().catch((error) => {
   console.error('[start]', error);
-  document.getElementById('app')!.textContent = '启动失败，请稍后重试';
+  const root = document.getElementById('app');
+  if (root) root.textContent = '启动失败，请稍后重试';
 });

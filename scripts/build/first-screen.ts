@@ -36,7 +36,8 @@ export function startPathModules(nodes: Iterable<GraphNode>, screens: FirstScree
     const seen = new Set<string>();
     const stack = [...roots];
     while (stack.length) {
-      const id = stack.pop()!;
+      const id = stack.pop();
+      if (id === undefined) break;
       if (seen.has(id)) continue;
       seen.add(id);
       for (const next of byId.get(id)?.importedIds ?? []) stack.push(next);

@@ -31,7 +31,7 @@ export interface RelayOptions {
 
 export interface Relay {
   /** Answers requests under the context path; returns false for every other path. */
-  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  handle: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** Drops the kept store connections. */
   close(): void;
 }

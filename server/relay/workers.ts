@@ -69,7 +69,7 @@ export async function startRelayWorkers(
         }
         restarts.push(now);
         lines(`relay process ended with ${signal ?? code}; starting another`);
-        spawn(port).catch((err: Error) => lines(`relay could not start again: ${err.message}`));
+        spawn(port).catch((err: unknown) => lines(`relay could not start again: ${err instanceof Error ? err.message : String(err)}`));
       });
     });
 

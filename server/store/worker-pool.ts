@@ -13,8 +13,8 @@ export function startScriptWorker(source: string, workerData?: unknown): Worker 
 
 interface Pending<J, R> {
   job: J;
-  resolve(result: R): void;
-  reject(err: Error): void;
+  resolve: (result: R) => void;
+  reject: (err: Error) => void;
 }
 
 interface Slot<J, R> {
@@ -74,7 +74,8 @@ export class WorkerPool<J, R> {
     while (this.queue.length > 0) {
       const slot = this.leastBusy();
       if (!slot) return;
-      const pending = this.queue.shift()!;
+      const pending = this.queue.shift();
+      if (!pending) return;
       const id = ++this.nextId;
       if (slot.running.size === 0) slot.worker.ref();
       slot.running.set(id, pending);

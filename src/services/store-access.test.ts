@@ -77,7 +77,9 @@ describe('relay request', () => {
   it('fails on a non-2xx reply, and a 401 also opens the login screen', async () => {
     let unauthorized = 0;
     const t = new FakeTransport();
-    const store = fakeStore(t, fakeLocals(), () => void unauthorized++);
+    const store = fakeStore(t, fakeLocals(), () => {
+      unauthorized++;
+    });
     for (const [answer, opened] of [
       [reply({}, 500), 0],
       [reply({}, 401), 1],

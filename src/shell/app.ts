@@ -49,13 +49,13 @@ export interface ShellDeps {
   platform: PlatformPort;
   network: NetworkPort;
   locals: LocalsService;
-  reactive<T extends object>(value: T): T;
-  markRaw<T extends object>(value: T): T;
+  reactive: <T extends object>(value: T) => T;
+  markRaw: <T extends object>(value: T) => T;
   transport?: Transport;
   records?: ScreenRecord[];
-  setAddress?(route: string): void;
+  setAddress?: (route: string) => void;
   setTitle?(title: string): void;
-  afterRender?(fn: () => void): void;
+  afterRender?: (fn: () => void) => void;
 }
 
 /** Diagnostics only: a failure record may hold a whole reply, so only its outline is logged. */

@@ -29,7 +29,16 @@ describe('session restore', () => {
     let checked = 0;
     const locals = fakeLocals(user === undefined ? {} : { user });
     const route = address.startsWith('http') ? '/' : address;
-    await restoreSession({ mode, locals, nav: n, address: route, pageAddress: address, versionCheck: () => void checked++ });
+    await restoreSession({
+      mode,
+      locals,
+      nav: n,
+      address: route,
+      pageAddress: address,
+      versionCheck: () => {
+        checked++;
+      },
+    });
     expect(n.calls).toEqual([expected]);
     expect(checked).toBe(mode === 'phone' ? 1 : 0);
   });

@@ -124,7 +124,7 @@ export interface ScreenContext {
 
 export interface Controller {
   onBuild?(): void | Promise<void>;
-  beforeEnter?(): void;
+  beforeEnter?(): void | Promise<void>;
   afterEnter?(): void;
   onLeave?(): void;
   onDestroy?(): void;

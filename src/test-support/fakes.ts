@@ -186,7 +186,12 @@ export function fakeContext(params: Record<string, unknown> = {}, transport = ne
     return ctx.confirmAnswer;
   };
   ctx.network = { isOnline: () => ctx.online };
-  ctx.view = { scrollTop: () => void ctx.scrolls++, resize: () => undefined };
+  ctx.view = {
+    scrollTop: () => {
+      ctx.scrolls++;
+    },
+    resize: () => undefined,
+  };
   return ctx;
 }
 

@@ -74,7 +74,10 @@ export class LogonGuard {
     if (source !== undefined) {
       e.sources.delete(source);
       e.sources.add(source);
-      if (e.sources.size > SOURCES_PER_KEY) e.sources.delete(e.sources.values().next().value!);
+      if (e.sources.size > SOURCES_PER_KEY) {
+        const oldest = e.sources.values().next();
+        if (!oldest.done) e.sources.delete(oldest.value);
+      }
     }
     if (t - e.windowStart > this.windowMs) {
       e.failures = 0;

@@ -4,14 +4,14 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** 8 to 15 characters, at least one of them an ASCII letter or digit. */
 export function passwordAllowed(p: string): boolean {
-  const n = [...p].length;
+  const n = Array.from(p).length;
   return n >= 8 && n <= 15 && /[A-Za-z0-9]/.test(p) && !CONTROL.test(p);
 }
 
 export function plainText(v: string | undefined, min: number, max: number): string | null {
   if (v === undefined) return null;
   const t = v.trim();
-  const n = [...t].length;
+  const n = Array.from(t).length;
   return n < min || n > max || CONTROL.test(t) ? null : t;
 }
 

@@ -162,9 +162,9 @@ describe('registration', () => {
 
   it('files an application that waits for approval and stores no password in the clear', async () => {
     expect((await register()).status).toBe(2);
-    const row = store.app.db.prepare("SELECT * FROM registrations WHERE label_num = 'LY03_300001'").get() as any;
+    const row = store.app.db.prepare("SELECT * FROM registrations WHERE label_num = 'LY03_300001'").get() as { password_hash: string } | undefined;
     expect(row).toMatchObject({ status: 'pending', name: '王小明', company: '澜岳生活电器有限公司', department: '小家电研究院' });
-    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row?.password_hash).toMatch(/^scrypt\$/);
     expect(await logon('LY03_300001', 'mima1234')).toBe(0);
   });
 
@@ -267,12 +267,12 @@ describe('coupons and version', () => {
       expireTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
       couponDescription: '无门槛_10_测试券0',
     });
-    expect((await page('0', '2')).coupon.map((c: any) => c.couponDescription)).toContain('满2000元可用_100_空调专享券');
-    expect((await page('3', '1')).coupon.map((c: any) => c.couponDescription)).toEqual(['满1000元可用_200_春节限时券']);
+    expect((await page('0', '2')).coupon.map((c: { couponDescription: unknown }) => c.couponDescription)).toContain('满2000元可用_100_空调专享券');
+    expect((await page('3', '1')).coupon.map((c: { couponDescription: unknown }) => c.couponDescription)).toEqual(['满1000元可用_200_春节限时券']);
     const chen = await signIn(store, 'LY02_20001');
     expect((await chen.send('ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '3' })).body).toMatchObject({ errorCode: '0003' });
     const own = await chen.send('ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '0' });
-    expect(own.body.coupon.map((c: any) => c.couponDescription)).toEqual(['满1000元可用_80_厨电专享券']);
+    expect(own.body.coupon.map((c: { couponDescription: unknown }) => c.couponDescription)).toEqual(['满1000元可用_80_厨电专享券']);
     expect((await send(store, undefined, 'ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '0' })).body.errorCode).toBe('CMN1039E');
   });
 

@@ -24,7 +24,7 @@ const MOBILE = /^1[34578]\d{9}$/;
 const CODE = (digits: number) => new RegExp(`^\\d{${digits}}$`);
 
 function chars(v: string): number {
-  return [...v].length;
+  return Array.from(v).length;
 }
 
 /** The address form; the same rules as the add and edit screens, so nothing they pass is refused. */

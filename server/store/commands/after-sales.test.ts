@@ -46,7 +46,7 @@ describe('returns and exchanges', () => {
     const cartLine = String(
       one<{ id: number }>("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id,
     );
-    const ids = first.orderItemList.map((x: any) => x.orderItemInfo.orderitemsId);
+    const ids = first.orderItemList.map((x: { orderItemInfo: { orderitemsId: unknown } }) => x.orderItemInfo.orderitemsId);
     expect(ids).not.toContain(cartLine);
     const last = Math.ceil(total / 2);
     const second = (await lin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '2', page: String(last) })).body;
@@ -57,7 +57,7 @@ describe('returns and exchanges', () => {
   it('seeds the lines with requests among the five the after-sales screen shows, its only page', async () => {
     const shown = async (who: Employee) =>
       (await who.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.orderItemList.map(
-        (x: any) => x.orderItemInfo.orderitemsId,
+        (x: { orderItemInfo: { orderitemsId: unknown } }) => x.orderItemInfo.orderitemsId,
       );
     const withRequests = (employee: number) =>
       (store.app.db.prepare('SELECT DISTINCT order_item_id AS id FROM return_orders WHERE employee_id = ?').all(employee) as { id: number }[]).map((x) =>
@@ -78,7 +78,7 @@ describe('returns and exchanges', () => {
       returnedNum: 2,
       orderItemInfo: { name: expect.stringContaining('电饭煲') },
     });
-    expect(item.returnOrderList.map((x: any) => [x.field2, x.status, x.num])).toEqual([
+    expect(item.returnOrderList.map((x: { field2: unknown; status: unknown; num: unknown }) => [x.field2, x.status, x.num])).toEqual([
       ['Return', 'Z', 1],
       ['Exchange', 'G', 1],
     ]);

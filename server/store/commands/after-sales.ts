@@ -149,7 +149,7 @@ export const afterSalesCommands: CommandModule = {
         const reason = (params.get('reason') ?? '').trim();
         if (!(RETURN_REASONS as readonly string[]).includes(reason)) throw r.refuse(RefusalCodes.badInput, '请选择退换货原因');
         const description = textField(params, 'description', r, MAX_DESCRIPTION, '退货说明').trim();
-        if ([...description].length < MIN_DESCRIPTION) throw r.refuse(RefusalCodes.badInput, `请填写退货说明(${MIN_DESCRIPTION}个字及以上)`);
+        if (Array.from(description).length < MIN_DESCRIPTION) throw r.refuse(RefusalCodes.badInput, `请填写退货说明(${MIN_DESCRIPTION}个字及以上)`);
         const raw = (params.get('num') ?? '').trim();
         if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) throw r.refuse(RefusalCodes.badInput, '数量须为大于0的整数');
         const num = Number(raw);

@@ -96,9 +96,9 @@ export const cartCommands: CommandModule = {
         if (keys.length > MAX_KEYS) throw r.refuse(RefusalCodes.badInput, `一次最多删除${MAX_KEYS}件商品`);
         const ids = [...new Set(keys.map((k) => idField(params, k, r)))];
         // all or nothing: one line that is not the employee's refuses the whole request
-        const found = ids.map((id) => ownPendingLine(db, user.employeeId, id));
-        if (found.some((f) => f === undefined)) throw r.refuse(RefusalCodes.notFound, '购物车中没有该商品');
-        const orderIds = new Set(found.map((f) => f!.order.id));
+        const found = ids.map((id) => ownPendingLine(db, user.employeeId, id)).filter((f) => f !== undefined);
+        if (found.length !== ids.length) throw r.refuse(RefusalCodes.notFound, '购物车中没有该商品');
+        const orderIds = new Set(found.map((f) => f.order.id));
         db.transaction(() => {
           const del = db.prepare('DELETE FROM order_items WHERE id = ?');
           for (const id of ids) del.run(id);

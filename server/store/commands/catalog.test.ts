@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCategory, insertProduct } from '../seed/catalog';
-import { SERVLET, startStore, type TestStore } from '../test-support';
+import { SERVLET, startStore, type Reply, type TestStore } from '../test-support';
 
 const Q = { storeId: '20051', searchSource: 'Q', langId: '-7', currency: 'CNY', nowCity: '4404' };
 const DAY = 86_400_000;
@@ -43,13 +43,13 @@ beforeAll(async () => {
 afterAll(() => Promise.all([seeded.close(), fixture.close()]));
 
 const catentry = (s: TestStore, form: Record<string, string>) => s.post('getStoreCatentryCmd', { ...Q, ...form });
-const ids = (r: { json(): any }) => r.json().result.catalogEntryView.map((e: any) => e.uniqueID as string);
+const ids = (r: Pick<Reply, 'json'>) => r.json().result.catalogEntryView.map((e: { uniqueID: string }) => e.uniqueID);
 
 async function allPages(s: TestStore, form: Record<string, string>): Promise<string[]> {
   const out: string[] = [];
   for (let page = 1; page <= 10; page++) {
     const r = (await catentry(s, { ...form, pageSize: '10', pageNumber: String(page) })).json().result;
-    out.push(...r.catalogEntryView.map((e: any) => e.uniqueID));
+    out.push(...r.catalogEntryView.map((e: { uniqueID: string }) => e.uniqueID));
     if (r.recordSetComplete === 'true') break;
   }
   return out;
@@ -59,7 +59,7 @@ describe('getStoreCatalogCmd', () => {
   it('lists three top categories whose sub-categories survive the positions the client removes', async () => {
     const r = await seeded.post('getStoreCatalogCmd', { method: 'top', storeId: '20051', depthAndLimit: '-1' });
     const tops = r.json().result.catalogGroupView;
-    expect(tops.map((t: any) => t.name)).toEqual(['空调', '厨房电器', '生活家电']);
+    expect(tops.map((t: { name: string }) => t.name)).toEqual(['空调', '厨房电器', '生活家电']);
     expect(tops[1].catalogGroupView.length).toBeGreaterThanOrEqual(17);
     for (const t of tops) {
       expect(t).toMatchObject({ uniqueID: expect.any(String), identifier: expect.any(String) });
@@ -68,8 +68,8 @@ describe('getStoreCatalogCmd', () => {
 
     const removed = [[1, 3, 4], [3, 8, 9, 10, 16, 17], [1]];
     const kept: string[] = [];
-    tops.forEach((t: any, i: number) => {
-      t.catalogGroupView.forEach((s: any, j: number) => {
+    tops.forEach((t: { catalogGroupView: { name: string }[] }, i: number) => {
+      t.catalogGroupView.forEach((s, j) => {
         if (removed[i].includes(j + 1)) expect(s.name).toMatch(/配件|服务|往期|耗材|换新|辅材/);
         else kept.push(s.name);
       });
@@ -98,7 +98,7 @@ describe('byCategory', () => {
       [3, 'true', 23, 20],
       [0, 'true', 23, 30],
     ]);
-    const seen = pages.flatMap((p) => p.catalogEntryView.map((e: any) => e.uniqueID));
+    const seen = pages.flatMap((p) => p.catalogEntryView.map((e: { uniqueID: string }) => e.uniqueID));
     expect(new Set(seen).size).toBe(23);
   });
 
@@ -208,7 +208,7 @@ describe('byIds and byId', () => {
     expect(e.name.split('_')).toHaveLength(3);
     expect(e.xofferprice).toMatch(/^\d+\.\d{2}$/);
     expect(e.attributes[0]).toEqual({ attrType: '1', name: '品牌', values: [{ value: '澜岳' }] });
-    expect(new Set(e.attributes.map((a: any) => a.attrType))).toEqual(new Set(['1', '2', '3', '4']));
+    expect(new Set(e.attributes.map((a: { attrType: unknown }) => a.attrType))).toEqual(new Set(['1', '2', '3', '4']));
   });
 
   it('gives an empty page for an unknown product and refuses a malformed id', async () => {

@@ -83,7 +83,7 @@ describe('order arithmetic', () => {
     const cart = await cartOf(kevin);
     expect(cart.errorCode).toBe('0');
     expect(cart.result.totalProductPrice).toBe('3176.00');
-    expect(cart.result.orderItem.map((l: any) => [l.unitPrice, l.quantity])).toEqual([
+    expect(cart.result.orderItem.map((l: { unitPrice: unknown; quantity: unknown }) => [l.unitPrice, l.quantity])).toEqual([
       ['2399.00', 1],
       ['259.00', 2],
       ['259.00', 1],
@@ -91,7 +91,7 @@ describe('order arithmetic', () => {
 
     const selected = cart.result.orderItem
       .slice(1)
-      .map((l: any) => l.orderItemId)
+      .map((l: { orderItemId: string }) => l.orderItemId)
       .join(',');
     const split = await kevin.send('ELInsertSameOrderItemsCmd', { ...ORDER_FORM, orderId: cart.result.orderId, orderItemIds: selected });
     const orderId = split.body.orderId;
@@ -117,7 +117,13 @@ describe('order arithmetic', () => {
 
     const order = await lines(kevin, orderId);
     expect(order.orderInfos).toMatchObject({ status: 'P', TOTALPRODUCT: '777.00', TOTALSHIPPING: '30.00', TOTALADJUSTMENT: '0.00', productNum: 3 });
-    expect(order.orderItems.map((l: any) => [l.isEnough, l.orderItemInfo.PRICE, l.orderItemInfo.QUANTITY])).toEqual([
+    expect(
+      order.orderItems.map((l: { isEnough: unknown; orderItemInfo: { PRICE: unknown; QUANTITY: unknown } }) => [
+        l.isEnough,
+        l.orderItemInfo.PRICE,
+        l.orderItemInfo.QUANTITY,
+      ]),
+    ).toEqual([
       ['1', '259.00', 2],
       ['1', '259.00', 1],
     ]);

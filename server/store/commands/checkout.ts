@@ -118,7 +118,9 @@ export const checkoutCommands: CommandModule = {
         if (addressId !== null && !ownAddress(db, user.employeeId, addressId)) throw r.refuse(RefusalCodes.notFound, '收货地址不存在');
         const city = cityField(params);
         db.prepare('UPDATE orders SET address_id = ?, city_id = ?, updated_at = ? WHERE id = ?').run(addressId, city, ctx.now(), order.id);
-        const t = totalsOf(db, ownOrder(db, user.employeeId, order.id)!);
+        const updated = ownOrder(db, user.employeeId, order.id);
+        if (!updated) throw new Error(`order ${order.id} went while its address was set`);
+        const t = totalsOf(db, updated);
         return {
           message: 'success',
           orderId: String(order.id),

@@ -72,7 +72,7 @@ describe('order list', () => {
   it('gives each tab its statuses; a tab without orders has no pages', async () => {
     const statuses = async (who: Employee, tab: string) =>
       (await list(who, tab)).body.orderList
-        .map((o: any) => o.orderInfos.status)
+        .map((o: { orderInfos: { status: string } }) => o.orderInfos.status)
         .sort()
         .join('');
     expect(await statuses(lin, 'M')).toBe('MM');
@@ -127,7 +127,8 @@ describe("another employee's order", () => {
       expect([command, r.status, r.body.errorCode, r.body.orderId]).toEqual([command, 200, 'STR0404E', undefined]);
     }
     const listed = [];
-    for (let p = 1; p <= 4; p++) listed.push(...(await list(lin, 'all', p)).body.orderList.map((o: any) => o.orderInfos.orderId));
+    for (let p = 1; p <= 4; p++)
+      listed.push(...(await list(lin, 'all', p)).body.orderList.map((o: { orderInfos: { orderId: string } }) => o.orderInfos.orderId));
     expect(listed).not.toContain(m);
     // the payment page, opened with Lin's session
     const page = await store.get(`${SERVLET}ZRPayCmd?storeId=20051&catalogId=10001&langId=-7&ordersId=${m}&payType=WapAlipay`, { Cookie: lin.cookie });

@@ -75,7 +75,7 @@ export const orderCommands: CommandModule = {
         const user = ctx.requireSession();
         checkStoreId(params);
         const tab = (params.get('status') ?? 'all').trim() || 'all';
-        const statuses = Object.prototype.hasOwnProperty.call(TABS, tab) ? TABS[tab]! : STATUS_LETTER.test(tab) ? [tab] : undefined;
+        const statuses = Object.prototype.hasOwnProperty.call(TABS, tab) ? TABS[tab] : STATUS_LETTER.test(tab) ? [tab] : undefined;
         if (statuses === undefined) throw list.refuse(RefusalCodes.badInput, 'status无效');
         const sizeText = (params.get('pageSize') ?? '').trim();
         if (sizeText !== '' && !/^\d{1,2}$/.test(sizeText)) throw list.refuse(RefusalCodes.badInput, 'pageSize无效');

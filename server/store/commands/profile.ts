@@ -80,7 +80,7 @@ export const profileCommands: CommandModule = {
         const nickname = params.get('nickname');
         if (nickname !== undefined) {
           const t = nickname.trim();
-          if ([...t].length > MAX_NICKNAME) return { status: 0, errorCode: '0002', errorMessage: '昵称长度过长' };
+          if (Array.from(t).length > MAX_NICKNAME) return { status: 0, errorCode: '0002', errorMessage: '昵称长度过长' };
           if (t === '' || /[\u0000-\u001f\u007f]/.test(t)) return refusedInput('昵称不能为空');
           sets.push(['nickname', t]);
         }

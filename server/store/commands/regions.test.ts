@@ -25,7 +25,7 @@ describe('regions', () => {
     const streets = (await get('ELFindCountryListbjyCacheCmd', 'region=440106')).json().countryList;
     expect(streets.length).toBeGreaterThan(5);
     for (const s of streets) expect(s.countryNum).toMatch(/^440106\d{3}$/);
-    expect(streets.map((s: any) => s.countryNum)).toEqual([...streets.map((s: any) => s.countryNum)].sort());
+    expect(streets.map((s: { countryNum: unknown }) => s.countryNum)).toEqual([...streets.map((s: { countryNum: unknown }) => s.countryNum)].sort());
   });
 
   it('gives an empty list for an unknown parent and refuses a malformed one', async () => {

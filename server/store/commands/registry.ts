@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { ErrorCodes, StoreError } from '../http/errors';
-import type { JsonReply } from '../http/reply';
 import type { Params } from '../http/request';
 import type { SessionUser, Sessions } from '../session';
 
@@ -33,7 +32,7 @@ export interface CommandContext {
 }
 
 /** A handler returns the JSON body (HTTP 200), a JsonReply, or throws a StoreError. */
-export type CommandHandler = (ctx: CommandContext) => unknown | JsonReply | Promise<unknown | JsonReply>;
+export type CommandHandler = (ctx: CommandContext) => unknown;
 
 export interface CommandDef {
   name: string;

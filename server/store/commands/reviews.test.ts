@@ -19,7 +19,9 @@ const lineOf = (employee: number, part: string) =>
   );
 const pictures = () => (store.app.db.prepare('SELECT count(*) AS n FROM review_pictures').get() as { n: number }).n;
 const list = async (who: Employee, commentStatus: string) =>
-  (await who.send('ELGetOrderitemListByCommentStatusCmd', { ...BASE, commentStatus })).body.orderitemList.map((x: any) => x.orderitems_id);
+  (await who.send('ELGetOrderitemListByCommentStatusCmd', { ...BASE, commentStatus })).body.orderitemList.map(
+    (x: { orderitems_id: string }) => x.orderitems_id,
+  );
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 2)]);

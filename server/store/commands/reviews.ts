@@ -53,7 +53,7 @@ function lineOrRefuse(db: Database, employeeId: number, lineId: number, refuser:
 
 /** The shown name on the product's public comment list: the first character and two stars. */
 function maskedName(nickname: string): string {
-  return `${[...nickname][0] ?? '匿'}**`;
+  return `${Array.from(nickname)[0] ?? '匿'}**`;
 }
 
 function gradeField(value: string | undefined): number | null {

@@ -96,7 +96,7 @@ describe('another employee', () => {
 
   it("lists only the employee's own addresses, favourites, cart and points", async () => {
     const addresses = (await lin.send('ZRXMobileFindUserAddressCmd')).body.addressList;
-    expect(addresses.map((a: any) => a.consignee)).toEqual(['林晓岚', '林国栋']);
+    expect(addresses.map((a: { consignee: unknown }) => a.consignee)).toEqual(['林晓岚', '林国栋']);
     const favourites = (await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).body;
     expect(favourites.collectionItems).toHaveLength(3);
     expect((await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '0' })).body.useravailPoints).toBe(52050);

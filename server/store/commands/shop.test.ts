@@ -28,7 +28,7 @@ describe('cart', () => {
     await add(chen, 'LYDF02', 1);
     await add(chen, 'LYJR02', 1);
     const c = await cart(chen);
-    expect(c.result.orderItem.map((l: any) => [l.productName.split('_')[0], l.quantity])).toEqual([
+    expect(c.result.orderItem.map((l: { productName: string; quantity: unknown }) => [l.productName.split('_')[0], l.quantity])).toEqual([
       ['澜岳沸泉 电热水壶', 3],
       ['澜岳迷你 电饭煲', 1],
       ['澜岳云雾 上加水加湿器', 1],
@@ -37,10 +37,10 @@ describe('cart', () => {
     expect(c.result.orderItem[0]).toMatchObject({ parentProductId: expect.any(String), parentPartNumber: 'LYHU01', unitPrice: '129.00' });
 
     // the first line unselected: the second and third go as keys 1 and 2
-    const [, second, third] = c.result.orderItem.map((l: any) => l.orderItemId);
+    const [, second, third] = c.result.orderItem.map((l: { orderItemId: unknown }) => l.orderItemId);
     const del = await chen.send('AjaxOrderChangeServiceItemDelete', CART_FORM, `orderItemId_1=${second}&orderItemId_2=${third}&`);
     expect(del.body).toEqual({ orderId: c.result.orderId });
-    expect((await cart(chen)).result.orderItem.map((l: any) => l.partNumber)).toEqual(['LYHU01']);
+    expect((await cart(chen)).result.orderItem.map((l: { partNumber: unknown }) => l.partNumber)).toEqual(['LYHU01']);
   });
 
   it('holds at most ten different products, the number the cart shows', async () => {
@@ -75,7 +75,7 @@ describe('address book', () => {
     const a = (await chen.send('SaveAddressCmd', form('五山路381号'))).body;
     const b = (await chen.send('SaveAddressCmd', form('天河北路233号', { zipCode: '' }))).body;
     expect([a.status, b.status]).toEqual([1, 1]);
-    expect((await list()).map((x: any) => [x.smallAddress, x.isPrimary])).toEqual([
+    expect((await list()).map((x: { smallAddress: unknown; isPrimary: unknown }) => [x.smallAddress, x.isPrimary])).toEqual([
       ['五山路381号', '1'],
       ['天河北路233号', '0'],
     ]);
@@ -89,7 +89,7 @@ describe('address book', () => {
     });
 
     expect((await chen.send('SetPrimaryAddressCmd', { addressId: b.addressId })).body.status).toBe(1);
-    expect((await list()).map((x: any) => [x.addressId, x.isPrimary])).toEqual([
+    expect((await list()).map((x: { addressId: unknown; isPrimary: unknown }) => [x.addressId, x.isPrimary])).toEqual([
       [b.addressId, '1'],
       [a.addressId, '0'],
     ]);
@@ -109,7 +109,7 @@ describe('address book', () => {
     });
 
     expect((await chen.send('DeleteAddressCmd', { id: b.addressId })).body.status).toBe(1);
-    expect((await list()).map((x: any) => [x.addressId, x.isPrimary])).toEqual([[a.addressId, '1']]);
+    expect((await list()).map((x: { addressId: unknown; isPrimary: unknown }) => [x.addressId, x.isPrimary])).toEqual([[a.addressId, '1']]);
     // an order may still point at it
     expect((await chen.send('ELGetAddressByIdCmd', { addressId: b.addressId })).body.smallAddress).toBe('天河北路235号');
   });

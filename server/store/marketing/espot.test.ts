@@ -16,7 +16,7 @@ const FLOORS = [1, 2, 3, 4, 5, 6];
 describe('content spots', () => {
   it('banners link to products, addresses and categories that exist, with absolute pictures', async () => {
     const { result } = await contentOf('HomePageMobileBanner');
-    expect(new Set(result.map((e: any) => e.type))).toEqual(new Set(['product', 'url', 'category']));
+    expect(new Set(result.map((e: { type: unknown }) => e.type))).toEqual(new Set(['product', 'url', 'category']));
     for (const e of result) expect(e.pictureUrl.startsWith(`${store.base}/wcsstore/`)).toBe(true);
     const db = store.app.db;
     for (const e of result) {
@@ -37,7 +37,7 @@ describe('content spots', () => {
         value: expect.any(String),
       });
     }
-    expect(result.filter((e: any) => e.type === 'page').map((e: any) => e.value)).toEqual(
+    expect(result.filter((e: { type: unknown }) => e.type === 'page').map((e: { value: unknown }) => e.value)).toEqual(
       expect.arrayContaining(['shopping-guide', 'center-help', 'after-sales', 'integral-description']),
     );
   });
@@ -58,7 +58,7 @@ describe('content spots', () => {
       await contentOf('HomePageWapNav'),
       ...(await Promise.all(FLOORS.map((n) => contentOf(`HomePageMobileFloor${n}`)))),
     ];
-    const urls = docs.flatMap((d) => d.result.map((e: any) => e.pictureUrl as string));
+    const urls = docs.flatMap((d) => d.result.map((e: { pictureUrl: string }) => e.pictureUrl));
     expect(urls.length).toBeGreaterThan(20);
     for (const url of urls) {
       const r = await store.get(url.slice(store.base.length));
@@ -101,7 +101,7 @@ describe('product spots', () => {
       });
     }
     // the client looks the ids up by byIds: all of them must be found
-    const query = list.map((a: any) => `productId=${a.productId}`).join('&');
+    const query = list.map((a: { productId: string }) => `productId=${a.productId}`).join('&');
     const found = await store.get(`/webapp/wcs/stores/servlet/getStoreCatentryCmd?method=byIds&storeId=20051&${query}`);
     expect(found.json().result.recordSetCount).toBe(list.length);
   });

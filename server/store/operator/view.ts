@@ -35,6 +35,33 @@ const NEXT: Record<string, { to: string; label: string; kind?: 'Exchange' }[]> =
   ],
 };
 
+interface RegistrationRow {
+  id: number;
+  label_num: string;
+  mobile: string;
+  name: string;
+  company: string;
+  department: string;
+  password_hash: string;
+}
+interface ReturnRow {
+  id: number;
+  label_num: string;
+  order_item_id: number;
+  kind: 'Return' | 'Exchange';
+  status: string;
+  num: number;
+  reason: string;
+  description: string;
+}
+interface VersionRow {
+  type: string;
+  version_number: number;
+  version_type: 'A' | 'B';
+  changes: string;
+  file_dir: string;
+}
+
 const STYLE =
   'body{font:14px sans-serif;margin:1em}table{border-collapse:collapse;margin-bottom:1.5em}td,th{border:1px solid #ccc;padding:4px 8px}form{display:inline}';
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
@@ -82,14 +109,14 @@ export function createOperatorView(db: Database, now: () => number) {
       (m) =>
         `<tr><td>${esc(storeDateTime(m.at))}</td><td>${esc(m.mobile)}</td><td>${m.purpose === 'reset' ? '找回密码' : '绑定手机'}</td><td><b>${esc(m.code)}</b></td></tr>`,
     );
-    const regs = (db.prepare("SELECT * FROM registrations WHERE status = 'pending' ORDER BY id").all() as any[]).map(
+    const regs = (db.prepare("SELECT * FROM registrations WHERE status = 'pending' ORDER BY id").all() as RegistrationRow[]).map(
       (r) =>
         `<tr><td>${esc(r.label_num)}</td><td>${esc(r.name)}</td><td>${esc(r.mobile)}</td><td>${esc(r.company)} / ${esc(r.department)}</td><td>${button(`registrations/${r.id}/approve`, '通过')} ${button(`registrations/${r.id}/refuse`, '拒绝')}</td></tr>`,
     );
     const rets = (
       db
         .prepare("SELECT r.*, e.label_num FROM return_orders r JOIN employees e ON e.id = r.employee_id WHERE r.status IN ('Z', 'W', 'G', 'P') ORDER BY r.id")
-        .all() as any[]
+        .all() as ReturnRow[]
     ).map(
       (r) =>
         `<tr><td>${r.id}</td><td>${esc(r.label_num)}</td><td>${r.order_item_id}</td><td>${esc(r.kind)}</td><td>${esc(r.status)}</td><td>${r.num}</td><td>${esc(r.reason)}：${esc(r.description)}</td><td>${(
@@ -99,7 +126,7 @@ export function createOperatorView(db: Database, now: () => number) {
           .map((n) => button(`returns/${r.id}/${n.to}${n.kind ? '/Exchange' : ''}`, n.label))
           .join(' ')}</td></tr>`,
     );
-    const v = db.prepare('SELECT * FROM app_versions ORDER BY type').all() as any[];
+    const v = db.prepare('SELECT * FROM app_versions ORDER BY type').all() as VersionRow[];
     const versions = v.map(
       (x) =>
         `<tr><td>${esc(x.type)}</td><td>${button(
@@ -123,7 +150,7 @@ export function createOperatorView(db: Database, now: () => number) {
     const t = now();
     let m = /^registrations\/(\d+)\/(approve|refuse)$/.exec(path);
     if (m) {
-      const r = db.prepare("SELECT * FROM registrations WHERE id = ? AND status = 'pending'").get(Number(m[1])) as any;
+      const r = db.prepare("SELECT * FROM registrations WHERE id = ? AND status = 'pending'").get(Number(m[1])) as RegistrationRow | undefined;
       if (!r) return '该注册已处理';
       if (m[2] === 'refuse') {
         db.prepare("UPDATE registrations SET status = 'refused', decided_at = ? WHERE id = ?").run(t, r.id);
@@ -144,9 +171,10 @@ export function createOperatorView(db: Database, now: () => number) {
     }
     m = /^returns\/(\d+)\/([A-Z])(?:\/(Exchange))?$/.exec(path);
     if (m) {
-      const r = db.prepare('SELECT * FROM return_orders WHERE id = ?').get(Number(m[1])) as any;
-      const step = r && (NEXT[r.status] ?? []).find((n) => n.to === m![2] && (n.kind ?? '') === (m![3] ?? ''));
-      if (!step || (r.kind === 'Exchange' && (step.to === 'P' || step.to === 'A'))) return '该申请的状态已变化';
+      const [, , to, kind = ''] = m;
+      const r = db.prepare('SELECT * FROM return_orders WHERE id = ?').get(Number(m[1])) as ReturnRow | undefined;
+      const step = r && (NEXT[r.status] ?? []).find((n) => n.to === to && (n.kind ?? '') === kind);
+      if (!r || !step || (r.kind === 'Exchange' && (step.to === 'P' || step.to === 'A'))) return '该申请的状态已变化';
       db.prepare('UPDATE return_orders SET status = ?, kind = ?, updated_at = ? WHERE id = ? AND status = ?').run(
         step.to,
         step.kind ?? r.kind,
@@ -178,10 +206,11 @@ export function createOperatorView(db: Database, now: () => number) {
   }
 
   function noticeOf(id: string | null): string {
-    const f = id === null ? undefined : flashes.get(id);
+    if (id === null) return '';
+    const f = flashes.get(id);
     if (!f) return '';
     // shown once: a reload of the page shows the page as it is
-    flashes.delete(id!);
+    flashes.delete(id);
     return now() - f.at <= FLASH_MS ? f.text : '';
   }
 
@@ -190,9 +219,10 @@ export function createOperatorView(db: Database, now: () => number) {
     token,
     /** Serves the operator paths; false for any other path. */
     handle(req: IncomingMessage, res: ServerResponse): boolean {
-      const path = (req.url ?? '/').split('?')[0];
+      const target = req.url ?? '/';
+      const path = target.split('?')[0];
       if (!path.startsWith(OPERATOR_PREFIX)) return false;
-      const url = new URL(req.url!, 'http://operator.invalid');
+      const url = new URL(target, 'http://operator.invalid');
       if (!isLoopback(req) || cameThroughProxy(req)) {
         send(res, 403, '<!doctype html><meta charset="utf-8"><p>运营视图只在本机开放。</p>');
         return true;

@@ -120,10 +120,11 @@ export function serveCashier(res: ServerResponse, c: PayContext): void {
   const type = Object.prototype.hasOwnProperty.call(PAGE_TYPES, t.payType) ? PAGE_TYPES[t.payType] : PAGE_TYPES.WapAlipay;
   const refuse = (status: number, message: string) => sendMessage(res, status, type.title, message, type.theme);
   // everything in the address is checked against the signature first: a changed amount fails here
+  const cents = centsOf(t.amount);
   if (
     !/^\d{1,12}$/.test(t.orderId) ||
     !/^\d{1,15}$/.test(t.expires) ||
-    centsOf(t.amount) === null ||
+    cents === null ||
     !c.signer.check(t.sign, 'cashier', Number(t.orderId), t.payType, t.amount, Number(t.expires))
   ) {
     refuse(400, '支付信息校验失败，请返回订单重新发起支付');
@@ -133,7 +134,6 @@ export function serveCashier(res: ServerResponse, c: PayContext): void {
     refuse(403, '支付链接已过期，请返回订单重新发起支付');
     return;
   }
-  const cents = centsOf(t.amount)!;
   if (c.method === 'POST') {
     const action = c.params.get('action');
     if (action === 'cancel') {

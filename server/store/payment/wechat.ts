@@ -142,7 +142,10 @@ export class WechatStandIn {
       return;
     }
     for (const [c, exp] of this.usedCodes) if (exp < now) this.usedCodes.delete(c);
-    if (this.usedCodes.size >= MAX_CODES) this.usedCodes.delete(this.usedCodes.keys().next().value!);
+    if (this.usedCodes.size >= MAX_CODES) {
+      const oldest = this.usedCodes.keys().next();
+      if (!oldest.done) this.usedCodes.delete(oldest.value);
+    }
     this.usedCodes.set(code, Number(m[2]));
     redirect(res, 302, `${this.o.clientPath}#/pay-redirect?openid=${this.openidOf(m[1])}&state=${state}`);
   }

@@ -40,9 +40,12 @@ const HERE = fileURLToPath(import.meta.url);
 
 export const startRasterWorker = (): Worker => startScriptWorker(RASTER_WORKER, { base: HERE });
 
-async function inProcess(job: RasterJob): Promise<Uint8Array> {
-  const load = createRequire(HERE);
-  return rasterise(load('@resvg/resvg-js') as typeof import('@resvg/resvg-js'), load('jpeg-js') as typeof import('jpeg-js'), job);
+// as a promise, so that a drawing that throws here fails as one on a worker does
+function inProcess(job: RasterJob): Promise<Uint8Array> {
+  return new Promise((resolve) => {
+    const load = createRequire(HERE);
+    resolve(rasterise(load('@resvg/resvg-js') as typeof import('@resvg/resvg-js'), load('jpeg-js') as typeof import('jpeg-js'), job));
+  });
 }
 
 let shared: WorkerPool<RasterJob, Uint8Array> | undefined;

@@ -15,12 +15,14 @@ export interface TileDesign {
 
 const FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif`;
 
+const XML_ENTITIES: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' };
+
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(/[<>&"']/g, (c) => XML_ENTITIES[c]);
 }
 
 function clip(text: string, max: number): string {
-  const chars = [...text];
+  const chars = Array.from(text);
   return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : text;
 }
 
@@ -46,13 +48,13 @@ export function renderTile(t: TileDesign): string {
     // the text keeps clear of the drawing on the right: a long title gets a smaller font
     const room = w - h * 1.15 - h * 0.18;
     const title = clip(t.title, 16);
-    const titleSize = Math.round(Math.min(h * 0.15, room / Math.max(1, [...title].length)));
+    const titleSize = Math.round(Math.min(h * 0.15, room / Math.max(1, Array.from(title).length)));
     parts.push(
       `<text x="${h * 0.18}" y="${h * 0.46}" font-family="${FONT}" font-size="${titleSize}" font-weight="700" fill="${ink}">${escapeXml(title)}</text>`,
     );
     if (t.subtitle) {
       const subtitle = clip(t.subtitle, 30);
-      const subSize = Math.round(Math.min(h * 0.08, room / Math.max(1, [...subtitle].length)));
+      const subSize = Math.round(Math.min(h * 0.08, room / Math.max(1, Array.from(subtitle).length)));
       parts.push(
         `<text x="${h * 0.18}" y="${h * 0.66}" font-family="${FONT}" font-size="${subSize}" fill="${ink}" opacity="0.8">${escapeXml(subtitle)}</text>`,
       );

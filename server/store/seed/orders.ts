@@ -133,6 +133,11 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
       p,
     ]),
   );
+  const productOf = (pn: string) => {
+    const p = products.get(pn);
+    if (!p) throw new Error(`the seed names ${pn}, which is not in the catalogue`);
+    return p;
+  };
   const addresses = (employee: number) =>
     db.prepare('SELECT id, province_code FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id').all(employee) as {
       id: number;
@@ -151,7 +156,8 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
   const copies = new Map<string, { id: number; province_code: string }>();
   const copyOf = (employee: number, index: number) => {
     const key = `${employee}:${index}`;
-    if (!copies.has(key)) {
+    let copy = copies.get(key);
+    if (!copy) {
       const a = addresses(employee)[index];
       const r = db
         .prepare(
@@ -159,9 +165,10 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
            SELECT employee_id, consignee, celphone, zipcode, province_code, city_code, region_code, village_code, small_address, 0, created_at, ? FROM addresses WHERE id = ?`,
         )
         .run(now - 600 * DAY, a.id);
-      copies.set(key, { id: Number(r.lastInsertRowid), province_code: a.province_code });
+      copy = { id: Number(r.lastInsertRowid), province_code: a.province_code };
+      copies.set(key, copy);
     }
-    return copies.get(key)!;
+    return copy;
   };
   db.transaction(() => {
     let lineId = FIRST_LINE_ID;
@@ -169,7 +176,7 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
       const id = FIRST_ORDER_ID + i;
       const placed = Math.round(now - p.daysAgo * DAY);
       const address = copyOf(p.employee, p.address ?? 0);
-      const productCents = p.lines.reduce((n, [pn, q]) => n + products.get(pn)!.offer_cents * q, 0);
+      const productCents = p.lines.reduce((n, [pn, q]) => n + productOf(pn).offer_cents * q, 0);
       const shipping = REMOTE_PROVINCES.has(address.province_code) ? REMOTE_SHIPPING_CENTS : 0;
       const adjustment = promotionCents(productCents);
       const points = Math.min(p.points ?? 0, productCents + shipping + adjustment);
@@ -192,7 +199,7 @@ export function seedOrdersIfMissing(db: Database, now: number): boolean {
         p.reason?.[0] ?? null,
         p.reason?.[1] ?? '',
       );
-      for (const [pn, q] of p.lines) insertLine.run(lineId++, id, products.get(pn)!.id, q, products.get(pn)!.offer_cents, placed);
+      for (const [pn, q] of p.lines) insertLine.run(lineId++, id, productOf(pn).id, q, productOf(pn).offer_cents, placed);
       eventsOf(p, id).forEach(([kind, text], k) => insertEvent.run(id, kind, text, Math.min(now - HOUR, placed + (k + 1) * 0.4 * DAY)));
     });
   })();

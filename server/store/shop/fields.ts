@@ -44,7 +44,7 @@ export function pageField(params: Params, name: string, r: Refuser): number {
 /** Free text up to `max` characters (not bytes), without control characters. */
 export function textField(params: Params, name: string, r: Refuser, max: number, label = name): string {
   const v = params.get(name) ?? '';
-  if ([...v].length > max) throw r.refuse(RefusalCodes.badInput, `${label}不能超过${max}字`);
+  if (Array.from(v).length > max) throw r.refuse(RefusalCodes.badInput, `${label}不能超过${max}字`);
   if (CONTROL.test(v)) throw r.refuse(RefusalCodes.badInput, `${label}含有无效字符`);
   return v;
 }

@@ -105,8 +105,9 @@ export function ownPendingLine(db: Database, employeeId: number, lineId: number)
     )
     .get(lineId, employeeId) as { order_id: number } | undefined;
   if (!row) return undefined;
-  const line = linesOf(db, row.order_id).find((l) => l.id === lineId)!;
-  return { line, order: ownOrder(db, employeeId, row.order_id)! };
+  const line = linesOf(db, row.order_id).find((l) => l.id === lineId);
+  const order = ownOrder(db, employeeId, row.order_id);
+  return line && order ? { line, order } : undefined;
 }
 
 export function insertLine(db: Database, orderId: number, p: ProductRef, quantity: number, now: number): number {

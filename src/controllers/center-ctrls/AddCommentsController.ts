@@ -40,8 +40,8 @@ function itemOf(value: unknown): ReviewItem | null {
   if (value && typeof value === 'object') return value as ReviewItem;
   if (typeof value !== 'string' || !value) return null;
   try {
-    const parsed = JSON.parse(value);
-    return parsed && typeof parsed === 'object' ? parsed : null;
+    const parsed: unknown = JSON.parse(value);
+    return parsed && typeof parsed === 'object' ? (parsed as ReviewItem) : null;
   } catch {
     return null;
   }

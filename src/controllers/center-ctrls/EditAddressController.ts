@@ -7,7 +7,7 @@ import { text } from '../../services/envelope';
 function parse(data: unknown): Partial<AddressRecord> {
   if (data && typeof data === 'object') return data;
   try {
-    const record = JSON.parse(String(data ?? ''));
+    const record: unknown = JSON.parse(String(data ?? ''));
     return record && typeof record === 'object' ? record : {};
   } catch {
     return {};

@@ -51,7 +51,7 @@ const DIGITS = /^\d*$/;
 /** all Chinese, or runs of Latin letters with one whitespace character between two of them */
 const NAME = new RegExp('^(?:[' + HAN + ']*|[A-Za-z]+(?:\\s[A-Za-z]+)*)$');
 
-const length = (text: string) => [...text].length;
+const length = (text: string) => Array.from(text).length;
 
 interface Step {
   applies(type: InvoiceType, header: HeaderType): boolean;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, noReply, reply } from '../../test-support/fakes';
+import { fakeContext, flush, noReply, reply, type FakeContext } from '../../test-support/fakes';
 import { ScriptedStore } from '../../test-support/store-script';
 import { RefundListController } from './RefundListController';
 import { RefundSconListController } from './RefundSconListController';
@@ -13,7 +13,7 @@ const CANCEL = 'ELCancelReturnOrderCmd';
 
 afterEach(() => vi.useRealTimers());
 
-function signedIn<T>(Make: new (ctx: any) => T, store: ScriptedStore, params: Record<string, unknown> = {}) {
+function signedIn<T>(Make: new (ctx: FakeContext) => T, store: ScriptedStore, params: Record<string, unknown> = {}) {
   const ctx = fakeContext(params, store.transport);
   ctx.locals.setObject('user', { nikename: '林晓岚' });
   return { ctx, c: new Make(ctx) };
@@ -176,7 +176,7 @@ describe('RefundSconListController', () => {
 
 describe('the newest load wins', () => {
   const listed = (tag: string) => reply({ status: 'success', orderItemList: [item(tag)] });
-  const opened = <T>(Make: new (ctx: any) => T, store: ScriptedStore, params: Record<string, unknown> = {}) => ({
+  const opened = <T>(Make: new (ctx: FakeContext) => T, store: ScriptedStore, params: Record<string, unknown> = {}) => ({
     ...signedIn(Make, store, params),
     store,
   });

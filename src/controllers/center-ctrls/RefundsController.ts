@@ -20,7 +20,7 @@ export const RETURN_REASONS = Object.freeze([
 export const MIN_DESCRIPTION = 4;
 export const SUBMITTED_NOTICE_MS = 2000;
 
-const length = (value: string) => [...value].length;
+const length = (value: string) => Array.from(value).length;
 
 /** The after-sales request form for one order item. */
 export class RefundsController implements Controller {

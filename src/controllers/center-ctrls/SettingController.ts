@@ -33,7 +33,7 @@ export class SettingController implements Controller {
   }
 
   logout(): Promise<void> {
-    return logout(this.ctx, this.ctx.confirm);
+    return logout(this.ctx, (message) => this.ctx.confirm(message));
   }
 }
 

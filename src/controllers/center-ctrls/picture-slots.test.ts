@@ -86,13 +86,13 @@ describe('picture slots', () => {
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
-const WEBP = [...'RIFF']
+const WEBP = Array.from('RIFF')
   .map((c) => c.charCodeAt(0))
   .concat(
     [0, 0, 0, 0],
-    [...'WEBP'].map((c) => c.charCodeAt(0)),
+    Array.from('WEBP').map((c) => c.charCodeAt(0)),
   );
-const GIF = [...'GIF89a'].map((c) => c.charCodeAt(0));
+const GIF = Array.from('GIF89a').map((c) => c.charCodeAt(0));
 const file = (head: number[], size: number, type: string) => {
   const bytes = new Uint8Array(Math.max(size, head.length));
   bytes.set(head);
@@ -114,7 +114,9 @@ function canvas(width: number, height: number, perPixel: number, writes = ['imag
       encoded.push({ width: w, height: h, type: made });
       return new Blob([new Uint8Array(Math.ceil(w * h * perPixel))], { type: made });
     },
-    close: () => void closed++,
+    close: () => {
+      closed++;
+    },
   });
   return { open, encoded, closed: () => closed };
 }

@@ -74,7 +74,7 @@ type StoreType = 'image/png' | 'image/jpeg' | 'image/webp';
 
 /** The kinds of picture the store reads, told by their first bytes as the store tells them. */
 export function pictureType(b: Uint8Array): StoreType | null {
-  const at = (i: number, text: string) => [...text].every((c, k) => b[i + k] === c.charCodeAt(0));
+  const at = (i: number, text: string) => Array.from(text).every((c, k) => b[i + k] === c.charCodeAt(0));
   if (b.length >= 8 && b[0] === 0x89 && at(1, 'PNG\r\n\x1a\n')) return 'image/png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
   if (b.length >= 12 && at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
@@ -155,7 +155,7 @@ export async function pictureFromFile(file: Blob, options: FitOptions = {}): Pro
         target = 'image/jpeg';
         continue;
       }
-      if (blob.size <= maxBytes) return dataText(blob);
+      if (blob.size <= maxBytes) return await dataText(blob);
       scale *= Math.min(0.9, Math.sqrt(maxBytes / blob.size) * 0.95);
     }
     throw new Error('picture not brought within the limit');

@@ -605,7 +605,7 @@ export class OrderConfirmController implements Controller {
       toast.showLongBottom('您尚未填写收货地址，请完善。');
       return;
     }
-    if ([...this.model.note].length > NOTE_LIMIT) {
+    if (Array.from(this.model.note).length > NOTE_LIMIT) {
       toast.showLongBottom('备注字数不能超过300字');
       return;
     }

@@ -467,10 +467,11 @@ export class SellDetailsController implements Controller {
       });
       return;
     }
-    if (!this.mayBuy()) return;
+    const info = this.productInfo;
+    if (!info || !this.mayBuy()) return;
     const { loading, toast } = this.ctx;
     loading.show();
-    this.details.addToCart(this.productInfo!.skuId, this.ctx.store.Params.cityId, this.quantity).then(
+    this.details.addToCart(info.skuId, this.ctx.store.Params.cityId, this.quantity).then(
       (r) => {
         loading.hide();
         toast.showLongCenter(r.msg);
@@ -492,11 +493,10 @@ export class SellDetailsController implements Controller {
         return this.nowBuy();
       });
     }
-    if (!this.mayBuy()) return;
+    const info = this.productInfo;
+    if (!info || !this.mayBuy()) return;
     this.buying = true;
-    return buyNow(this.ctx, this.details, this.productInfo!.skuId, this.quantity, { addFailed: (f) => this.failureRule(f) }).finally(
-      () => (this.buying = false),
-    );
+    return buyNow(this.ctx, this.details, info.skuId, this.quantity, { addFailed: (f) => this.failureRule(f) }).finally(() => (this.buying = false));
   }
 }
 

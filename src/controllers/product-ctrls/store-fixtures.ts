@@ -3,7 +3,8 @@
 import { FakeTransport, reply } from '../../test-support/fakes';
 import type { HttpReply, HttpRequest } from '../../services/transport';
 
-export type Answer = (fields: Record<string, string>, request: HttpRequest) => HttpReply | unknown;
+/** An HttpReply as it is, or any other value as the JSON body of one. */
+export type Answer = (fields: Record<string, string>, request: HttpRequest) => unknown;
 
 export class CommandStore {
   readonly transport: FakeTransport;

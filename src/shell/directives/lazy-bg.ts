@@ -15,11 +15,11 @@ function paint(el: HTMLElement, address: string) {
 function watcher(): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null;
   return (observer ??= new IntersectionObserver(
-    (entries) => {
+    (entries, self) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
         const el = entry.target as HTMLElement;
-        observer!.unobserve(el);
+        self.unobserve(el);
         const address = pending.get(el);
         pending.delete(el);
         if (address !== undefined) paint(el, address);

@@ -77,7 +77,8 @@ export class LocalsService implements LocalsPort {
   }
 
   private read(key: string): string | null {
-    if (this.memory.has(key)) return this.memory.get(key)!;
+    const kept = this.memory.get(key);
+    if (kept !== undefined) return kept;
     if (this.secretKeys.has(key)) return null;
     let value: string | null = null;
     try {

@@ -44,13 +44,13 @@ export interface NavigatorDeps {
   setTitle?(record: ScreenRecord): void;
   /** runs after the new screen has been drawn */
   afterRender?(fn: () => void): void;
-  markRaw?<T extends object>(value: T): T;
+  markRaw?: <T extends object>(value: T) => T;
   /** a lifecycle step that threw; the screen goes on */
   onError?(error: unknown): void;
   /** a screen's code could not be fetched; the current screen stays */
   onLoadFailed?(record: ScreenRecord, error: unknown): void;
   /** a screen's code is slow to arrive: show that the tap was taken; returns the end of it */
-  onLoadWait?(record: ScreenRecord): () => void;
+  onLoadWait?: (record: ScreenRecord) => () => void;
 }
 
 /** how long a screen's code may take before the wait shows */
@@ -114,7 +114,8 @@ export class Navigator implements NavPort {
 
   back(): void {
     if (this.stack.length < 2) return;
-    const leaving = this.stack.pop()!;
+    const leaving = this.stack.pop();
+    if (!leaving) return;
     const entry = this.stack[this.stack.length - 1];
     const token = ++this.seq;
     void this.prepare(entry.record).then((loaded) => {

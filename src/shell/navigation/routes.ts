@@ -5,6 +5,7 @@ interface Matcher {
   prefix: string;
   param: string | null;
 }
+type ParamMatcher = Matcher & { param: string };
 
 /** Routes as the table writes them: "/search:keyword", "/list/:listId". */
 export function splitRoute(route: string): { prefix: string; param: string | null } {
@@ -21,7 +22,7 @@ export function buildRoute(record: ScreenRecord, params: Record<string, unknown>
 
 export class RouteTable {
   private readonly exact = new Map<string, ScreenRecord>();
-  private readonly withParam: Matcher[] = [];
+  private readonly withParam: ParamMatcher[] = [];
 
   constructor(records: ScreenRecord[]) {
     for (const record of records) {
@@ -38,7 +39,7 @@ export class RouteTable {
     const exact = this.exact.get(route);
     if (exact) return { record: exact, params: {} };
     for (const m of this.withParam) {
-      if (route.startsWith(m.prefix)) return { record: m.record, params: { [m.param!]: route.slice(m.prefix.length) } };
+      if (route.startsWith(m.prefix)) return { record: m.record, params: { [m.param]: route.slice(m.prefix.length) } };
     }
     return null;
   }

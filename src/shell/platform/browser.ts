@@ -17,8 +17,8 @@ export class BrowserPlatform implements PlatformPort {
   openExternal(url: string, target = '_blank'): void {
     window.open(url, target === '_system' ? '_blank' : target, 'noopener');
   }
-  async appVersion(): Promise<{ code: string; number: string }> {
-    return { code: '', number: '' };
+  appVersion(): Promise<{ code: string; number: string }> {
+    return Promise.resolve({ code: '', number: '' });
   }
   /** A file chooser that reads the picture as Base64 text. */
   getPicture(_options: PictureOptions): Promise<string> {

@@ -10,5 +10,5 @@ const NBSP2 = '\u00a0\u00a0';
 
 /** A label spread out as the contact page sets it: two non-breaking spaces between characters, then " :". */
 export function spreadLabel(label: string): string {
-  return [...label].join(NBSP2) + ' :';
+  return Array.from(label).join(NBSP2) + ' :';
 }
