@@ -142,3 +142,38 @@ export class Pager {
     );
   }
 }
+
+/**
+ * What the tabbed lists' templates bind to (the pull, the trigger and its
+ * finished mark), read from and written to one pager.
+ */
+export abstract class PagedTabs {
+  /** entries, tab changes and refreshes start a new round; further pages join it */
+  readonly pager = new Pager();
+
+  get isRefresh(): boolean {
+    return this.pager.refreshing;
+  }
+  set isRefresh(on: boolean) {
+    this.pager.refreshing = on;
+  }
+  /** the infinite scroll's indicator */
+  get isLoadMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set isLoadMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the page last asked for */
+  get page(): number {
+    return this.pager.page;
+  }
+  get totalPages(): number {
+    return this.pager.totalPages;
+  }
+
+  /** Infinite scroll is offered while pages remain. */
+  isLoadmore(): boolean {
+    return this.pager.hasMore;
+  }
+}

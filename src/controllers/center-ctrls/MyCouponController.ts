@@ -2,7 +2,7 @@ import { present, type Envelope } from '../../services/envelope';
 import { MyCouponService, type CouponPage, type CouponRecord } from '../../services/center-services/MyCouponService';
 import { loginGate, sessionExpiryNotice } from '../../shell/session';
 import type { Controller, ScreenContext, Transition } from '../../shell/types';
-import { Pager, pageCount } from '../../shell/pager';
+import { PagedTabs, pageCount } from '../../shell/pager';
 
 export const COUPON_TABS = Object.freeze([
   { code: '0', title: '未使用' },
@@ -49,40 +49,18 @@ export type ShownCoupon = CouponRecord & { face: CouponFace };
 type Indicator = 'none' | 'refresh' | 'more';
 
 /** My coupons: not yet used and expired, page by page. */
-export class MyCouponController implements Controller {
+export class MyCouponController extends PagedTabs implements Controller {
   readonly mTip = COUPON_TABS;
   currentIndex = '0';
   /** null: no list, the empty notice shows */
   couponList: ShownCoupon[] | null = null;
   /** the tab that was active when a tab was last tapped */
   previousIndex = '';
-  /** entries, tab changes and refreshes start a new round; further pages join it */
-  readonly pager = new Pager();
   private readonly coupons: MyCouponService;
 
   constructor(private readonly ctx: ScreenContext) {
+    super();
     this.coupons = new MyCouponService(ctx.store);
-  }
-
-  get isRefresh(): boolean {
-    return this.pager.refreshing;
-  }
-  set isRefresh(on: boolean) {
-    this.pager.refreshing = on;
-  }
-  /** the infinite scroll's indicator */
-  get isLoadMore(): boolean {
-    return this.pager.loadingMore;
-  }
-  set isLoadMore(on: boolean) {
-    this.pager.loadingMore = on;
-  }
-  /** the page last asked for */
-  get page(): number {
-    return this.pager.page;
-  }
-  get totalPages(): number {
-    return this.pager.totalPages;
   }
 
   beforeEnter(): void {
@@ -93,11 +71,6 @@ export class MyCouponController implements Controller {
     this.previousIndex = '';
     this.pager.restart();
     this.load('none');
-  }
-
-  /** Infinite scroll is offered while pages remain. */
-  isLoadmore(): boolean {
-    return this.pager.hasMore;
   }
 
   handleActive(tabCode: string): void {

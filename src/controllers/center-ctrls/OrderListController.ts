@@ -3,7 +3,7 @@ import { OrderListService, type OrderListReply, type OrderRecord } from '../../s
 import { loginGate, requireNetwork, sessionExpiryNotice } from '../../shell/session';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Pager, pageCount } from '../../shell/pager';
+import { PagedTabs, pageCount } from '../../shell/pager';
 
 export const ORDER_TABS = Object.freeze([
   { code: 'all', title: '全部' },
@@ -18,42 +18,20 @@ export const ORDER_LOGIN_GATE_MS = 3000;
 
 type Indicator = 'overlay' | 'refresh' | 'more';
 
-export class OrderListController implements Controller {
+export class OrderListController extends PagedTabs implements Controller {
   readonly mTip = ORDER_TABS;
   currentIndex = 'all';
   /** null: no list, the empty notice shows */
   orderList: OrderRecord[] | null = null;
   /** the tab that was active when a tab was last tapped */
   previousIndex = '';
-  /** entries, tab changes and refreshes start a new round; further pages join it */
-  readonly pager = new Pager();
   /** a load holding the overlay is on its way */
   private overlayUp = false;
   private readonly orders: OrderListService;
 
   constructor(private readonly ctx: ScreenContext) {
+    super();
     this.orders = new OrderListService(ctx.store);
-  }
-
-  get isRefresh(): boolean {
-    return this.pager.refreshing;
-  }
-  set isRefresh(on: boolean) {
-    this.pager.refreshing = on;
-  }
-  /** the infinite scroll's indicator */
-  get isLoadMore(): boolean {
-    return this.pager.loadingMore;
-  }
-  set isLoadMore(on: boolean) {
-    this.pager.loadingMore = on;
-  }
-  /** the page last asked for */
-  get page(): number {
-    return this.pager.page;
-  }
-  get totalPages(): number {
-    return this.pager.totalPages;
   }
 
   beforeEnter(): void {
@@ -66,11 +44,6 @@ export class OrderListController implements Controller {
     this.ctx.view.scrollTop(true);
     if (!requireNetwork(this.ctx)) return;
     this.load('overlay');
-  }
-
-  /** Infinite scroll is offered while pages remain. */
-  isLoadmore(): boolean {
-    return this.pager.hasMore;
   }
 
   handleActive(tabCode: string): void {
