@@ -177,3 +177,27 @@ export abstract class PagedTabs {
     return this.pager.hasMore;
   }
 }
+
+/**
+ * What the lists with a tappable trigger bind to: its indicator and its failed
+ * mark (a tap asks the page again), read from and written to one pager.
+ */
+export abstract class PagedTrigger {
+  /** a restart starts a new round; the pages after it join */
+  readonly pager = new Pager();
+
+  /** the trigger is waiting for its page */
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+  set loadingMore(on: boolean) {
+    this.pager.loadingMore = on;
+  }
+  /** the trigger's last page failed; a tap on it asks again */
+  get loadFailed(): boolean {
+    return this.pager.loadFailed;
+  }
+  set loadFailed(on: boolean) {
+    this.pager.loadFailed = on;
+  }
+}

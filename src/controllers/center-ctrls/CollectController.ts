@@ -5,7 +5,7 @@ import { piece } from '../../services/tab-services/HomeService';
 import { switchImgUrl } from '../../shell/filters/image-url';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Pager, pageCount } from '../../shell/pager';
+import { PagedTrigger, pageCount } from '../../shell/pager';
 import { buyNow } from '../product-ctrls/buy-now';
 
 export const EXPIRED = '您的账号已过期或已在别处登录!';
@@ -45,7 +45,7 @@ const brought = (answer: CollectPage) => !hasCode(answer, SESSION_CODES) && Arra
 
 const key = (id: unknown) => (id === undefined || id === null ? '' : String(id));
 
-export class CollectController implements Controller {
+export class CollectController extends PagedTrigger implements Controller {
   collectList: CollectLine[] = [];
   isLoadMore = false;
   showCollect = false;
@@ -59,10 +59,9 @@ export class CollectController implements Controller {
   buying = false;
   private readonly collects: CollectService;
   private readonly details: SellDetailsService;
-  /** an entry or a refresh starts a new round; further pages join it */
-  readonly pager = new Pager();
 
   constructor(private readonly ctx: ScreenContext) {
+    super();
     this.collects = new CollectService(ctx.store);
     this.details = new SellDetailsService(ctx.store);
   }
@@ -81,21 +80,6 @@ export class CollectController implements Controller {
   set pulling(on: boolean) {
     this.pager.refreshing = on;
   }
-  /** the trigger is waiting for its page */
-  get loadingMore(): boolean {
-    return this.pager.loadingMore;
-  }
-  set loadingMore(on: boolean) {
-    this.pager.loadingMore = on;
-  }
-  /** the trigger's last page failed; a tap on it tries again */
-  get loadFailed(): boolean {
-    return this.pager.loadFailed;
-  }
-  set loadFailed(on: boolean) {
-    this.pager.loadFailed = on;
-  }
-
   beforeEnter(): void {
     this.pager.restart();
     this.collectList = [];

@@ -2,7 +2,7 @@ import type { WrappedFailure } from '../../services/envelope';
 import { NumericalService, type PointMovement, type PointsReply } from '../../services/center-services/NumericalService';
 import { loginGate, requireNetwork } from '../../shell/session';
 import type { Controller, ScreenContext } from '../../shell/types';
-import { Pager } from '../../shell/pager';
+import { PagedTrigger } from '../../shell/pager';
 
 /** A movement as shown: signed amount, year.month and day. */
 export interface ShownMovement extends PointMovement {
@@ -35,15 +35,14 @@ export function showMovement(m: PointMovement): ShownMovement {
 }
 
 /** The points account: available points and the movements page by page. */
-export class NumericalController implements Controller {
+export class NumericalController extends PagedTrigger implements Controller {
   held: HeldPoints | null = null;
   firstLoad = true;
   isEmpty = false;
   private readonly points: NumericalService;
-  /** an entry starts a new round; the further pages of a visit join it */
-  readonly pager = new Pager();
 
   constructor(private readonly ctx: ScreenContext) {
+    super();
     this.points = new NumericalService(ctx.store);
   }
 
@@ -55,21 +54,6 @@ export class NumericalController implements Controller {
   get moreDataCanBeLoaded(): boolean {
     return this.pager.next <= this.pager.totalPages;
   }
-  /** the infinite-scroll indicator */
-  get loadingMore(): boolean {
-    return this.pager.loadingMore;
-  }
-  set loadingMore(on: boolean) {
-    this.pager.loadingMore = on;
-  }
-  /** the trigger's page failed; a tap on it asks again */
-  get loadFailed(): boolean {
-    return this.pager.loadFailed;
-  }
-  set loadFailed(on: boolean) {
-    this.pager.loadFailed = on;
-  }
-
   afterEnter(): void {
     if (!loginGate(this.ctx)) return;
     this.pager.restart();

@@ -3,7 +3,7 @@ import { same } from '../../services/envelope';
 import { requireNetwork } from '../../shell/session';
 import type { Controller, EventHandler, ScreenContext } from '../../shell/types';
 import { Latest } from '../../shell/latest';
-import { Pager } from '../../shell/pager';
+import { PagedTrigger } from '../../shell/pager';
 import type { ListReply, ProductSummary } from '../../services/tab-services/ListService';
 
 /** The sort menu, in the order of the `orderBy` numbers 1 to 8. */
@@ -41,7 +41,7 @@ export interface RegionChoice {
  * restart (new sort order, region or keyword) drops the replies of the pages
  * asked for before it.
  */
-export abstract class ProductPager<M extends PagerModel> implements Controller {
+export abstract class ProductPager<M extends PagerModel> extends PagedTrigger implements Controller {
   products: ProductSummary[] = [];
   /** the store says pages remain */
   isLoadMore = false;
@@ -49,8 +49,6 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   clickedIndex = 0;
   isSelected = true;
   abstract model: M;
-  /** a restart starts a new round; the pages after it join */
-  readonly pager = new Pager();
   /** the newest request that showed the overlay is the one that ends it */
   private readonly overlayOwner = new Latest();
   /** a page request holds the loading overlay */
@@ -58,21 +56,8 @@ export abstract class ProductPager<M extends PagerModel> implements Controller {
   private offRegion: (() => void) | null = null;
   private regionHandler: EventHandler | null = null;
 
-  constructor(protected readonly ctx: ScreenContext) {}
-
-  /** the trigger is waiting for its page */
-  get loadingMore(): boolean {
-    return this.pager.loadingMore;
-  }
-  set loadingMore(on: boolean) {
-    this.pager.loadingMore = on;
-  }
-  /** the trigger's last page failed; a tap on it tries again */
-  get loadFailed(): boolean {
-    return this.pager.loadFailed;
-  }
-  set loadFailed(on: boolean) {
-    this.pager.loadFailed = on;
+  constructor(protected readonly ctx: ScreenContext) {
+    super();
   }
 
   /**
