@@ -148,7 +148,7 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [START_PATH.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: START_PATH.groups } } },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

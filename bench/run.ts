@@ -2,7 +2,7 @@
 // throttling, beside a minimal reference page measured in the same run; the
 // product detail opened from a list line; the checkout's taps and its screens' code sizes.
 // Prints tables only; the exit code never depends on a time.
-// BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1.
+// BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1, BENCH_DIST=<a built dist/ elsewhere> (not rebuilt).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +31,7 @@ import { chunks, fileName, grid, kB, mark, ms, ratio, summarize, table, timeline
 import { serveFolder, startShop, type Served, type Shop } from './servers.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const FLOOR_DIR = process.env.BENCH_FLOOR_DIR ?? path.resolve(ROOT, '..', 'shared', 'bench', 'floor');
 const RUNS = runsFromEnv();
 const ONLY = scenariosFromEnv();
@@ -525,9 +526,9 @@ function checkoutChunks(dist: string): string {
 }
 
 async function main(): Promise<void> {
-  const build = ensureBuild(ROOT);
+  const build = process.env.BENCH_DIST ? { built: false, note: `${DIST} as it is (BENCH_DIST)` } : ensureBuild(ROOT);
   if (!existsSync(path.join(FLOOR_DIR, 'index.html'))) throw new Error(`reference page not found in ${FLOOR_DIR}`);
-  const assets = chunks(path.join(ROOT, 'dist', 'assets'));
+  const assets = chunks(path.join(DIST, 'assets'));
 
   let shop: Shop | null = null;
   let floor: Served | null = null;
@@ -544,7 +545,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', onSignal);
 
   try {
-    shop = await startShop();
+    shop = await startShop(process.env.BENCH_DIST ? DIST : undefined);
     floor = await serveFolder(FLOOR_DIR);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, timeout: 30_000 });
     const stored = { origin: new URL(shop.url).origin, user: USER };
@@ -658,7 +659,7 @@ async function main(): Promise<void> {
     if (ONLY.has(4)) console.log(scenarioFour(taps, tapRef, RUNS) + '\n');
     if (ONLY.has(5)) console.log(scenarioFive(installedLogin, installedUser, installedHome, installedRef) + '\n');
     if (ONLY.has(6)) console.log(scenarioSix(checkouts) + '\n');
-    console.log(checkoutChunks(path.join(ROOT, 'dist')) + '\n');
+    console.log(checkoutChunks(DIST) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');
 
