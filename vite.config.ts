@@ -81,11 +81,14 @@ function workerBuild() {
     },
     configureCustomSWViteBuild(config: InlineConfig) {
       config.logLevel = logLevel;
-      const output = config.build?.rollupOptions?.output;
+      // read by the names the plugin writes, which the bundler's types mark as old
+      type Output = Record<string, unknown>;
+      const build = config.build as Record<string, { output?: Output | Output[] } | undefined> | undefined;
+      const output = build?.['rollupOptions']?.output;
       for (const o of Array.isArray(output) ? output : output ? [output] : []) {
-        if (!o.inlineDynamicImports) continue;
-        delete o.inlineDynamicImports;
-        o.codeSplitting = false;
+        if (!o['inlineDynamicImports']) continue;
+        delete o['inlineDynamicImports'];
+        o['codeSplitting'] = false;
       }
     },
   };
@@ -148,7 +151,7 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [START_PATH.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: START_PATH.groups } } },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -294,10 +294,12 @@ export async function measureLoad(context: BrowserContext, url: string, opts: Lo
 
     await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
     const appeared = await until(page, 'window.__bench && window.__bench.shown !== null', WAIT_MS);
-    const clock = (await bounded(
-      page.evaluate('({ timeOrigin: performance.timeOrigin, shown: window.__bench ? window.__bench.shown : null })'),
+    const clock = await bounded(
+      page.evaluate<{ timeOrigin: number; shown: number | null }>(
+        '({ timeOrigin: performance.timeOrigin, shown: window.__bench ? window.__bench.shown : null })',
+      ),
       'reading the page clock',
-    )) as { timeOrigin: number; shown: number | null };
+    );
     if (appeared && opts.quiet) await quietNetwork(page, rec.raw);
     // events of requests that ended just before the target may still be in flight
     await page.waitForTimeout(opts.settle ?? 300);
@@ -397,10 +399,12 @@ async function tapWhenQuiet(page: Page, rec: Recorder, step: Step): Promise<Tap>
   await page.locator(step.tap).first().click();
   const appeared = await until(page, 'window.__tap && window.__tap.shown !== null', WAIT_MS);
   await quietNetwork(page, rec.raw, true);
-  const clock = (await bounded(
-    page.evaluate('({ timeOrigin: performance.timeOrigin, tapAt: window.__tap.tapAt, shown: window.__tap.shown })'),
+  const clock = await bounded(
+    page.evaluate<{ timeOrigin: number; tapAt: number | null; shown: number | null }>(
+      '({ timeOrigin: performance.timeOrigin, tapAt: window.__tap.tapAt, shown: window.__tap.shown })',
+    ),
     'reading the page clock',
-  )) as { timeOrigin: number; tapAt: number | null; shown: number | null };
+  );
   if (clock.tapAt === null) return { shown: null, tapAt: null, requests: [], failed: 'tap on ' + step.tap };
   const tapAt = clock.tapAt;
   const requests = rec

@@ -2,7 +2,7 @@
 // throttling, beside a minimal reference page measured in the same run; the
 // product detail opened from a list line; the checkout's taps and its screens' code sizes.
 // Prints tables only; the exit code never depends on a time.
-// BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1.
+// BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1, BENCH_DIST=<a built dist/ elsewhere> (not rebuilt).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +31,7 @@ import { chunks, fileName, grid, kB, mark, ms, ratio, summarize, table, timeline
 import { serveFolder, startShop, type Served, type Shop } from './servers.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const FLOOR_DIR = process.env.BENCH_FLOOR_DIR ?? path.resolve(ROOT, '..', 'shared', 'bench', 'floor');
 const RUNS = runsFromEnv();
 const ONLY = scenariosFromEnv();
@@ -190,7 +191,9 @@ class Series {
   }
 }
 
-const times = (loads: Load[]) => loads.map((l) => l.shown!);
+/** the times of the loads that showed their target */
+const shownTimes = (items: { shown: number | null }[]) => items.flatMap((l) => (l.shown === null ? [] : [l.shown]));
+const times = (loads: Load[]) => shownTimes(loads);
 const jsCss = (loads: Load[]) => loads.map((l) => totals(l).js + totals(l).css);
 const pick = (loads: Load[], key: 'js' | 'css' | 'other' | 'count') => loads.map((l) => totals(l)[key]);
 const kb = (v: number) => kB(v);
@@ -375,13 +378,14 @@ function readsTogether(tap: Tap): ReadCheck {
   const reads = tap.requests.map((r) => ({ r, what: readOf(r) })).filter((x) => x.what !== null);
   const first = (what: string) => reads.find((x) => x.what === what)?.r;
   const product = first('product');
-  const three = ['comments', 'recommendations', 'favourite'].map((w) => ({ w, r: first(w) }));
-  const missing = three.filter((x) => !x.r).map((x) => x.w);
+  const wanted = ['comments', 'recommendations', 'favourite'];
+  const three = wanted.flatMap((w) => first(w) ?? []);
+  const missing = wanted.filter((w) => !first(w));
   if (!product) return { ok: false, note: 'no product read' };
   if (missing.length) return { ok: false, note: 'not sent: ' + missing.join(', ') };
-  const starts = three.map((x) => x.r!.start);
-  const ends = three.map((x) => x.r!.end ?? Infinity);
-  const afterProduct = product.end !== null && Math.min(...starts) >= product.response! - 1;
+  const starts = three.map((r) => r.start);
+  const ends = three.map((r) => r.end ?? Infinity);
+  const afterProduct = product.end !== null && product.response !== null && Math.min(...starts) >= product.response - 1;
   // side by side: each went out before any of the three had come back
   const overlap = Math.max(...starts) <= Math.min(...ends);
   const spread = Math.max(...starts) - Math.min(...starts);
@@ -394,9 +398,9 @@ function readsTogether(tap: Tap): ReadCheck {
 
 function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
   const ok = taps.filter((t) => t.shown !== null);
-  const tapTimes = ok.map((t) => t.shown!);
+  const tapTimes = shownTimes(ok);
   const code = (t: Tap) => codeFetched(t.requests);
-  const reads = (t: Tap) => t.requests.filter((r) => readOf(r) !== null && r.start <= t.shown!).length;
+  const reads = (t: Tap) => t.requests.filter((r) => readOf(r) !== null && r.start <= (t.shown ?? Infinity)).length;
   const pairs = (which: 'cold' | 'warm') => {
     const out: number[] = [];
     for (let i = 0; i < Math.min(taps.length, ref.pairs.length); i++) {
@@ -429,18 +433,15 @@ function scenarioFour(taps: Tap[], ref: Series, expected: number): string {
   const t0 = ok[0];
   if (t0) {
     const head = ['start', 'resp', 'end', 'read', 'kB', 'target'];
-    const lines = t0.requests
-      .filter((r) => readOf(r) !== null)
-      .map((r) => [
-        ms(r.start),
-        r.response === null ? '-' : ms(r.response),
-        r.end === null ? '-' : ms(r.end),
-        readOf(r)!,
-        kB(r.bytes),
-        fileName(r.target || r.url).slice(-60),
-      ]);
+    const lines = t0.requests.flatMap((r) => {
+      const read = readOf(r);
+      if (read === null) return [];
+      return [
+        [ms(r.start), r.response === null ? '-' : ms(r.response), r.end === null ? '-' : ms(r.end), read, kB(r.bytes), fileName(r.target || r.url).slice(-60)],
+      ];
+    });
     out.push(
-      grid(`The detail's store reads, run 1 (ms since the tap; name and price showed at ${ms(t0.shown!)} ms)`, head, lines, [
+      grid(`The detail's store reads, run 1 (ms since the tap; name and price showed at ${t0.shown === null ? '-' : ms(t0.shown)} ms)`, head, lines, [
         true,
         true,
         true,
@@ -489,7 +490,7 @@ function scenarioSix(runs: Checkout[]): string {
     const taps = runs.map(of).filter((t) => t.shown !== null);
     ok.push(...taps);
     rows.push(
-      { label: `${label}  (ms)`, values: taps.map((t) => t.shown!), format: ms, expected: RUNS },
+      { label: `${label}  (ms)`, values: shownTimes(taps), format: ms, expected: RUNS },
       { label: '    first store call after the tap (ms)', values: taps.map(firstCall).filter((x): x is number => x !== null), format: ms },
       { label: '    JS/CSS fetched after the tap (bytes)', values: taps.map(codeBytes), format: count },
       { label: '    JS/CSS requests after the tap', values: taps.map((t) => codeFetched(t.requests).length), format: count },
@@ -525,9 +526,9 @@ function checkoutChunks(dist: string): string {
 }
 
 async function main(): Promise<void> {
-  const build = ensureBuild(ROOT);
+  const build = process.env.BENCH_DIST ? { built: false, note: `${DIST} as it is (BENCH_DIST)` } : ensureBuild(ROOT);
   if (!existsSync(path.join(FLOOR_DIR, 'index.html'))) throw new Error(`reference page not found in ${FLOOR_DIR}`);
-  const assets = chunks(path.join(ROOT, 'dist', 'assets'));
+  const assets = chunks(path.join(DIST, 'assets'));
 
   let shop: Shop | null = null;
   let floor: Served | null = null;
@@ -544,7 +545,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', onSignal);
 
   try {
-    shop = await startShop();
+    shop = await startShop(process.env.BENCH_DIST ? DIST : undefined);
     floor = await serveFolder(FLOOR_DIR);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, timeout: 30_000 });
     const stored = { origin: new URL(shop.url).origin, user: USER };
@@ -594,7 +595,7 @@ async function main(): Promise<void> {
     if (ONLY.has(3)) progress('\n3. home tab ');
     for (let i = 0; i < RUNS && ONLY.has(3) && !home.stopped; i++) {
       home.add(await coldThenWarm(browser, `${shop.url}/`, FLOOR1, stored, { quiet: true, settle: 2000 }));
-      progress(home.pairs.at(-1)!.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
+      progress(home.pairs.at(-1)?.cold.shown === null ? 'x (floor 1 cards never showed within 20 s)' : 'h');
     }
     const installedLogin = new Series('installed login');
     const installedUser = new Series('installed tab frame');
@@ -614,17 +615,21 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS && ONLY.has(4); i++) {
       // the reference page beside each run, alternating who goes first
       const steps: DetailSteps = { url: `${shop.url}/`, ...DETAIL };
+      // as narrowed here: the closures below do not see the narrowing
+      const chromiumNow = browser;
+      const referenceNow = floor;
       const one = async () => {
-        const context = await newPhoneContext(browser!, LOGIN_TEXT);
+        const context = await newPhoneContext(chromiumNow, LOGIN_TEXT);
         try {
           taps.push(await measureTap(context, steps));
         } finally {
           await bounded(context.close(), 'closing the context').catch(() => undefined);
         }
-        progress(taps.at(-1)!.shown === null ? `x (${taps.at(-1)!.failed})` : 'd');
+        const last = taps.at(-1);
+        progress(last?.shown === null ? `x (${last.failed})` : 'd');
       };
       const reference = async () => {
-        tapRef.add(await coldThenWarm(browser!, `${floor!.url}/`, LOGIN_TEXT, undefined));
+        tapRef.add(await coldThenWarm(chromiumNow, `${referenceNow.url}/`, LOGIN_TEXT, undefined));
         progress('r');
       };
       if (i % 2 === 0) {
@@ -645,7 +650,7 @@ async function main(): Promise<void> {
       } finally {
         await bounded(context.close(), 'closing the context').catch(() => undefined);
       }
-      const last = checkouts.at(-1)!;
+      const last = checkouts[checkouts.length - 1];
       const failed = last.pay.failed ?? last.submit.failed;
       progress(failed ? `x (${failed})` : 'k');
       if (last.pay.tapAt === null) break;
@@ -658,7 +663,7 @@ async function main(): Promise<void> {
     if (ONLY.has(4)) console.log(scenarioFour(taps, tapRef, RUNS) + '\n');
     if (ONLY.has(5)) console.log(scenarioFive(installedLogin, installedUser, installedHome, installedRef) + '\n');
     if (ONLY.has(6)) console.log(scenarioSix(checkouts) + '\n');
-    console.log(checkoutChunks(path.join(ROOT, 'dist')) + '\n');
+    console.log(checkoutChunks(DIST) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');
 

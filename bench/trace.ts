@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     if (profiling) await cdp.send('Profiler.start');
     await page.goto(url, { waitUntil: 'commit' });
     await until(page, 'window.__bench && window.__bench.shown !== null', 20_000);
-    const shown = (await page.evaluate('window.__bench.shown')) as number;
+    const shown = await page.evaluate<number>('window.__bench.shown');
     const profile = profiling
       ? (await cdp.send('Profiler.stop')).profile
       : ({ nodes: [], samples: [], timeDeltas: [] } as unknown as {
@@ -168,8 +168,8 @@ async function main(): Promise<void> {
     for (const [id, us] of selfUs) {
       const seen = new Set<string>();
       for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
-        const f = nodeById.get(n)!.callFrame;
-        if (!f.url.includes('/assets/')) continue;
+        const f = nodeById.get(n)?.callFrame;
+        if (!f?.url.includes('/assets/')) continue;
         const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
         if (seen.has(key)) continue;
         seen.add(key);

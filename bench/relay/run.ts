@@ -61,7 +61,13 @@ async function startChild(): Promise<Server> {
   const next = (kind: FromServer['kind']) =>
     new Promise<FromServer>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`server gave no ${kind} answer in 120 s`)), 120_000);
-      waiting.push({ kind, resolve: (m) => (clearTimeout(timer), resolve(m)) });
+      waiting.push({
+        kind,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
     });
   const ready = next('ready');
   child.once('exit', (code) => {

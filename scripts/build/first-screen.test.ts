@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { preloadFirstScreen, startPath, startPathModules, type FirstScreens, type GraphNode } from './first-screen';
+import { preloadFirstScreen, startPath, startPathModules, startPathParts, type FirstScreens, type GraphNode } from './first-screen';
 
 const SCREENS: FirstScreens = {
   signedOut: [/login\.js$/, /LoginController\.js$/],
@@ -18,7 +18,8 @@ describe('the modules of the signed-in start', () => {
     isEntry,
   });
   const graph = [
-    node('main.js', ['vue.js', 'shell.js'], [], true),
+    node('main.js', ['vue.js', 'shell.js', '\0helper.js'], [], true),
+    node('\0helper.js'),
     node('vue.js'),
     node('shell.js', ['vue.js']),
     node('tabs.js', ['vue.js', 'icon.js'], ['main.js']),
@@ -29,7 +30,7 @@ describe('the modules of the signed-in start', () => {
     node('price.js'),
     node('swipe.js', ['vue.js']),
     node('home-service.js', ['envelope.js']),
-    node('envelope.js'),
+    node('envelope.js', ['\0helper.js', 'shell.js']),
     node('search.js', [], ['main.js']),
     node('login.js', ['envelope.js'], ['main.js']),
     node('LoginController.js', ['user-service.js'], ['main.js']),
@@ -40,6 +41,12 @@ describe('the modules of the signed-in start', () => {
   it('takes what only that start imports, and leaves the entry, the login and other screens their modules', () => {
     const chosen = startPathModules(graph, SCREENS);
     expect([...chosen].sort()).toEqual(['HomeController.js', 'card.js', 'home-service.js', 'home.js', 'icon.js', 'price.js', 'swipe.js', 'tabs.js']);
+  });
+
+  it('puts what that start shares with the login into one other part, with the helpers both use but not the rest of the entry', () => {
+    const { start, shared } = startPathParts(graph, SCREENS);
+    expect([...shared].sort()).toEqual(['\0helper.js', 'envelope.js']);
+    expect([...start].filter((id) => shared.has(id))).toEqual([]);
   });
 });
 
@@ -54,7 +61,8 @@ export const screens = {
   login: () => import('./login.js'), loginCtrl: () => import('./LoginController.js'), list: () => import('./list.js'),
 };
 h(screens);`,
-  'lib.js': 'export const h = (x) => { globalThis.__app = x; };',
+  // class fields, lowered for the target through a helper module, as in the client
+  'lib.js': 'export class Box { v = 0; } export const h = (x) => { globalThis.__app = [x, new Box()]; };',
   'base.css': 'body { margin: 0 }',
   'tabs.js': "import './tabs.css'; import { icon } from './icon.js'; export default () => icon('tab');",
   'tabs.css': '.tabs { display: flex }',
@@ -65,8 +73,8 @@ h(screens);`,
   'card.css': '.card { padding: 8px }',
   'price.js': 'export const price = (n) => n.toFixed(2);',
   'swipe.js': "import { envelope } from './envelope.js'; export const swipe = () => envelope('swipe');",
-  'HomeController.js': "import { envelope } from './envelope.js'; export default class HomeController { load() { return envelope('home'); } }",
-  'envelope.js': 'export const envelope = (x) => ({ code: 0, x });',
+  'HomeController.js': "import { envelope } from './envelope.js'; export default class HomeController { floors = []; load() { return envelope('home'); } }",
+  'envelope.js': 'class Reply { code = 0; constructor(x) { this.x = x; } } export const envelope = (x) => new Reply(x);',
   'login.js': "import './login.css'; export default () => 'login';",
   'login.css': '.login { margin: 4px }',
   'LoginController.js': "import { envelope } from './envelope.js'; export default class LoginController { go() { return envelope('login'); } }",
@@ -84,7 +92,10 @@ describe('the preload of the first screen, in a built app', () => {
     const [user, out, userRoots, outRoots] = m.slice(1).map((x) => JSON.parse(x) as string[]);
     return { user: user, out: out, userRoots: userRoots, outRoots: outRoots };
   };
-  const named = (prefix: string) => assets.filter((f) => f.startsWith(`assets/${prefix}-`));
+  const named = (prefix: string) => assets.filter((f) => f.startsWith(`assets/${prefix}-`) && !(prefix === 'start' && isShared(f)));
+  const isShared = (f: string) => f.startsWith('assets/start-shared-');
+  // an import of the start's own chunk, not of the shared one
+  const importsStart = /from\s*["']\.\/start-(?!shared-)/;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
@@ -102,7 +113,8 @@ describe('the preload of the first screen, in a built app', () => {
         minify: false,
         cssCodeSplit: true,
         modulePreload: { polyfill: false },
-        rolldownOptions: { output: { codeSplitting: { groups: [start.group] } } },
+        target: 'es2020',
+        rolldownOptions: { output: { codeSplitting: { groups: start.groups } } },
       },
     });
     html = read('index.html');
@@ -113,16 +125,20 @@ describe('the preload of the first screen, in a built app', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('preloads the signed-in start as one chunk and its style sheet, imported at once', () => {
+  it('preloads the signed-in start as its chunk, the one it shares with the login and its style sheet, imported at once', () => {
     const { user, userRoots } = lists();
     const [js] = named('start').filter((f) => f.endsWith('.js'));
     const [css] = named('start').filter((f) => f.endsWith('.css'));
+    const shared = assets.filter(isShared);
     expect(js && css).toBeTruthy();
+    expect(shared).toHaveLength(1);
     expect(userRoots).toEqual([js]);
     // the chunk the start shares with the login comes after the start's own
     expect(user.slice(0, 1)).toEqual([js]);
     expect(user).toContain(css);
-    expect(user.filter((f) => !f.endsWith('.css')).length).toBeLessThanOrEqual(2);
+    // nothing else: the helper of the class fields and the envelope make no chunks of their own
+    expect(user.filter((f) => !f.endsWith('.css')).sort()).toEqual([js, ...shared].sort());
+    expect(read(shared[0])).toContain('Reply');
     const code = read(js);
     for (const part of ['tab', 'swipe', 'toFixed', 'HomeController']) expect(code).toContain(part);
     for (const rule of ['.tabs', '.home', '.card']) expect(read(css)).toContain(rule);
@@ -131,13 +147,13 @@ describe('the preload of the first screen, in a built app', () => {
   it('leaves the login its own chunks, without the start', () => {
     const { out, outRoots } = lists();
     expect(outRoots.map((f) => f.replace(/-[\w-]+\.js$/, ''))).toEqual(['assets/login', 'assets/LoginController']);
-    expect(out.some((f) => f.startsWith('assets/start-'))).toBe(false);
-    for (const f of out.filter((x) => x.endsWith('.js'))) expect(read(f)).not.toMatch(/from\s*["']\.\/start-/);
+    expect(out.filter((f) => f.startsWith('assets/start-'))).toEqual(assets.filter(isShared));
+    for (const f of out.filter((x) => x.endsWith('.js'))) expect(read(f)).not.toMatch(importsStart);
   });
 
   it('keeps the entry off the start chunk, and every other screen in a chunk of its own', () => {
     const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(html)![1];
-    expect(read(entry)).not.toMatch(/^import[^;]*from\s*["']\.\/start-/m);
+    expect(read(entry)).not.toMatch(importsStart);
     expect(read(entry)).toContain('__app');
     const [list] = named('list');
     expect(list).toBeTruthy();

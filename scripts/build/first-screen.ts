@@ -3,7 +3,8 @@
 // With a stored user the start needs the tab frame and the home tab: left to the
 // automatic chunking, that is some twenty small chunks, each a request of its
 // own, over the six connections a browser opens to one host. `startPath` puts
-// what only that start needs into one chunk (with one style sheet), and
+// what only that start needs into one chunk (with one style sheet), what it shares
+// with the login (and the entry does not load) into a second one, and
 // `preloadFirstScreen` writes a script into index.html that preloads the first
 // screen's files, chosen by the stored key "user" as the start-up chooses.
 import type { Plugin } from 'vite';
@@ -30,6 +31,16 @@ export interface GraphNode {
  * and any other screen's own module (each screen keeps its chunk).
  */
 export function startPathModules(nodes: Iterable<GraphNode>, screens: FirstScreens): Set<string> {
+  return startPathParts(nodes, screens).start;
+}
+
+/**
+ * The signed-in start's modules in two parts: `start`, those only it needs (see
+ * `startPathModules`), and `shared`, those it shares with the signed-out screen
+ * but the entry does not load. Left to the automatic chunking, `shared` becomes a
+ * small chunk for each set of importers, each a request of both starts.
+ */
+export function startPathParts(nodes: Iterable<GraphNode>, screens: FirstScreens): { start: Set<string>; shared: Set<string> } {
   const byId = new Map<string, GraphNode>();
   for (const n of nodes) byId.set(n.id, n);
   const closure = (roots: string[]) => {
@@ -46,29 +57,40 @@ export function startPathModules(nodes: Iterable<GraphNode>, screens: FirstScree
   };
   const matching = (patterns: RegExp[]) => [...byId.keys()].filter((id) => patterns.some((p) => p.test(id)));
   const roots = matching(screens.signedIn);
+  const outRoots = matching(screens.signedOut);
   const entry = closure([...byId.values()].filter((n) => n.isEntry).map((n) => n.id));
-  const signedOut = closure(matching(screens.signedOut));
-  const out = new Set<string>();
+  const signedOut = closure(outRoots);
+  // loaded on its own by some screen: it stays that screen's chunk
+  const ownScreen = (id: string) => !roots.includes(id) && (byId.get(id)?.dynamicImporters.length ?? 0) > 0;
+  const start = new Set<string>();
+  const shared = new Set<string>();
   for (const id of closure(roots)) {
-    if (entry.has(id) || signedOut.has(id)) continue;
-    // loaded on its own by some screen: it stays that screen's chunk
-    if (!roots.includes(id) && (byId.get(id)?.dynamicImporters.length ?? 0) > 0) continue;
-    out.add(id);
+    if (ownScreen(id)) continue;
+    // The transform's helpers (virtual modules) are not kept in the entry once their
+    // importers are grouped: loaded by both starts, they join the shared chunk.
+    if (entry.has(id) && !(id.startsWith('\0') && signedOut.has(id))) continue;
+    (signedOut.has(id) ? shared : start).add(id);
   }
-  return out;
+  return { start, shared };
 }
 
 export const START_CHUNK = 'start';
+export const SHARED_CHUNK = 'start-shared';
+
+interface ChunkGroup {
+  name: string;
+  test: (id: string) => boolean;
+  priority: number;
+  includeDependenciesRecursively: boolean;
+}
 
 /**
- * The chunk of the signed-in start: a plugin that reads the module graph once it
- * is complete, and the chunk group that takes the modules it chose.
+ * The chunks of the signed-in start: a plugin that reads the module graph once
+ * it is complete, and the chunk groups that take the modules it chose: the
+ * start's own, and those it shares with the login.
  */
-export function startPath(screens: FirstScreens): {
-  plugin: Plugin;
-  group: { name: string; test: (id: string) => boolean; priority: number; includeDependenciesRecursively: boolean };
-} {
-  let chosen = new Set<string>();
+export function startPath(screens: FirstScreens): { plugin: Plugin; groups: ChunkGroup[] } {
+  let chosen = { start: new Set<string>(), shared: new Set<string>() };
   const plugin: Plugin = {
     name: 'start-path',
     apply: 'build',
@@ -78,11 +100,17 @@ export function startPath(screens: FirstScreens): {
         const info = this.getModuleInfo(id);
         if (info) nodes.push({ id, isEntry: info.isEntry, importedIds: info.importedIds, dynamicImporters: info.dynamicImporters });
       }
-      chosen = startPathModules(nodes, screens);
+      chosen = startPathParts(nodes, screens);
     },
   };
   // only what was chosen: its imports stay where they are (the entry, the login's chunks)
-  return { plugin, group: { name: START_CHUNK, test: (id) => chosen.has(id), priority: 10, includeDependenciesRecursively: false } };
+  return {
+    plugin,
+    groups: [
+      { name: START_CHUNK, test: (id) => chosen.start.has(id), priority: 10, includeDependenciesRecursively: false },
+      { name: SHARED_CHUNK, test: (id) => chosen.shared.has(id), priority: 9, includeDependenciesRecursively: false },
+    ],
+  };
 }
 
 /** The output the preload reads: chunks with their static imports and style sheets. */

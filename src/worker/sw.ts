@@ -17,7 +17,7 @@ declare const self: {
 
 const scope = new URL(self.registration.scope);
 const onlyKeepable: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) => (keepable(response) ? response : null),
+  cacheWillUpdate: ({ response }) => Promise.resolve(keepable(response) ? response : null),
 };
 
 // no skipWaiting: a new build waits until no page of the old one is open
