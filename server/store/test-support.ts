@@ -1,5 +1,6 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
 import { createStoreApp, type InternalOptions } from './app';
 import type { StoreApp, StoreOptions } from './index';
 
@@ -78,4 +79,28 @@ export async function startStore(opts: StoreOptions = {}, internal: InternalOpti
 export function sessionCookie(reply: Reply): string | undefined {
   const set = reply.headers['set-cookie'];
   return set?.[0]?.split(';')[0];
+}
+
+/** A row of the store's database as a test reads it; the test narrows the columns it computes with. */
+export type Row = Readonly<Record<string, unknown>>;
+
+/** The first row of a query; a query that finds none fails here, not as a missing column further on. */
+export function firstRow(db: Database, sql: string, ...args: unknown[]): Row {
+  const row = db.prepare(sql).get(...args);
+  if (typeof row !== 'object' || row === null) throw new Error(`no row for: ${sql}`);
+  return row as Row;
+}
+
+/** A column the test computes with: anything but a number fails it. */
+export function numberIn(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number') throw new Error(`${column} holds no number: ${String(value)}`);
+  return value;
+}
+
+/** A column the test compares as text: anything but text fails it. */
+export function textIn(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new Error(`${column} holds no text: ${String(value)}`);
+  return value;
 }

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, startStore, type TestStore } from '../test-support';
 import { send, signIn, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
 let lin: Employee;
 let kevin: Employee;
 const BASE = { storeId: '20051', catalogId: '10001', langId: '-7' };
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const lineOf = (employee: number, part: string) =>
   String(
-    one<{ id: number }>(
+    one(
       `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
         WHERE o.employee_id = ? AND o.status = 'F' AND p.part_number = ?`,
       employee,
@@ -28,7 +28,7 @@ describe('returns and exchanges', () => {
   it('lists the delivered lines, five a page, and nothing of an order not yet delivered', async () => {
     // every line of a delivered order counts, whichever part of the seed made it
     const delivered = (employee: number) =>
-      one<{ n: number }>("SELECT count(*) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = ? AND o.status = 'F'", employee).n;
+      numberIn(one("SELECT count(*) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = ? AND o.status = 'F'", employee), 'n');
     const total = delivered(10000001);
     expect(total).toBeGreaterThanOrEqual(5);
     const first = (await lin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body;
@@ -43,9 +43,7 @@ describe('returns and exchanges', () => {
         QUANTITY: expect.any(Number),
       },
     });
-    const cartLine = String(
-      one<{ id: number }>("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id,
-    );
+    const cartLine = String(one("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id);
     const ids = first.orderItemList.map((x: { orderItemInfo: { orderitemsId: unknown } }) => x.orderItemInfo.orderitemsId);
     expect(ids).not.toContain(cartLine);
     const last = Math.ceil(total / 2);
@@ -144,7 +142,7 @@ describe('returns and exchanges', () => {
 
   it("refuses every request about another employee's line or record as if it did not exist", async () => {
     const kevinLine = lineOf(10000002, 'LYKX01');
-    const kevinRecord = String(one<{ id: number }>('SELECT id FROM return_orders WHERE employee_id = 10000002').id);
+    const kevinRecord = String(one('SELECT id FROM return_orders WHERE employee_id = 10000002').id);
     const before = returns();
     for (const [command, fields] of [
       ['ELGetReturnOrderListByOrderitemIdCmd', { orderItemId: kevinLine }],

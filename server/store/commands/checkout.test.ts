@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, startStore, type TestStore, textIn } from '../test-support';
 import { CART_FORM, ORDER_FORM, signIn, snapshot, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -13,17 +13,13 @@ beforeEach(async () => {
 afterEach(() => store.close());
 
 const db = () => store.app.db;
-const one = <T>(sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as T;
-const stockOf = (pn: string) => one<{ stock: number }>('SELECT stock FROM products WHERE part_number = ?', pn).stock;
-const pointsOf = (id: number) => one<{ points: number }>('SELECT points FROM employees WHERE id = ?', id).points;
+const one = (sql: string, ...args: unknown[]) => firstRow(db(), sql, ...args);
+const stockOf = (pn: string) => numberIn(one('SELECT stock FROM products WHERE part_number = ?', pn), 'stock');
+const pointsOf = (id: number) => numberIn(one('SELECT points FROM employees WHERE id = ?', id), 'points');
 const addressOf = (employeeId: number, street: string) =>
-  String(one<{ id: number }>('SELECT id FROM addresses WHERE employee_id = ? AND small_address LIKE ?', employeeId, `%${street}%`).id);
-const couponOf = (employeeId: number, name: string) =>
-  String(one<{ id: number }>('SELECT id FROM coupons WHERE employee_id = ? AND name = ?', employeeId, name).id);
-const skuOf = (pn: string) => String(one<{ sku_id: number }>('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
+  String(one('SELECT id FROM addresses WHERE employee_id = ? AND small_address LIKE ?', employeeId, `%${street}%`).id);
+const couponOf = (employeeId: number, name: string) => String(one('SELECT id FROM coupons WHERE employee_id = ? AND name = ?', employeeId, name).id);
+const skuOf = (pn: string) => String(one('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
 
 const KEVIN_ID = 10000002;
 const LIN_ID = 10000001;
@@ -206,7 +202,7 @@ describe('order arithmetic', () => {
     // 7699 - 200 - 500 - 2680
     expect(done).toMatchObject({ TOTALPAY: '4319.00', GIFTCARDADJUSTMENT: '-500.00', POINTS: 268000 });
     expect(pointsOf(LIN_ID)).toBe(0);
-    expect(one<{ used_order_id: number }>("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A002'").used_order_id).toBe(Number(orderId));
+    expect(one("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A002'").used_order_id).toBe(Number(orderId));
   });
 
   it('refuses points beyond what the order costs', async () => {
@@ -241,7 +237,7 @@ describe('submission', () => {
     }
     expect(pointsOf(LIN_ID)).toBe(268000 - 1000);
     expect([stockOf('LYDF02'), stockOf('LYHU01')]).toEqual([stock[0] - 1, stock[1] - 2]);
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM point_movements WHERE order_id = ?', Number(orderId)).n).toBe(1);
+    expect(one('SELECT count(*) AS n FROM point_movements WHERE order_id = ?', Number(orderId)).n).toBe(1);
     // the cart went to checkout whole: the next add starts a new cart
     expect((await cartOf(lin)).errorCode).toBe('1');
   });
@@ -280,7 +276,7 @@ describe('submission', () => {
       }),
     );
     expect(r.body.orderId).toEqual([orderId]);
-    const stored = JSON.parse(one<{ invoice: string }>('SELECT invoice FROM orders WHERE id = ?', Number(orderId)).invoice);
+    const stored = JSON.parse(textIn(one('SELECT invoice FROM orders WHERE id = ?', Number(orderId)), 'invoice'));
     expect(stored).toMatchObject({ needInvoice: '12', companyName: '澜岳电器股份有限公司', bankNum: '2013001109000123456' });
   });
 });

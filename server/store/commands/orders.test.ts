@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operate } from '../shop/lifecycle';
 import { ORDER_FORM, send, signIn, snapshot, type Employee } from '../shop/test-clients';
-import { SERVLET, startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, SERVLET, startStore, type TestStore, textIn } from '../test-support';
 
 let store: TestStore;
 let lin: Employee;
@@ -10,11 +10,11 @@ const LIN_ID = 10000001;
 const KEVIN_ID = 10000002;
 const FORM = { storeId: '20051', catalogId: '10001', langId: '-7' };
 
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 /** the newest seeded order of an employee in a status */
 const orderIn = (employee: number, status: string) =>
-  String(one<{ id: number }>('SELECT id FROM orders WHERE employee_id = ? AND status = ? AND deleted_at IS NULL ORDER BY id DESC', employee, status).id);
-const statusOf = (id: string) => one<{ status: string }>('SELECT status FROM orders WHERE id = ?', Number(id)).status;
+  String(one('SELECT id FROM orders WHERE employee_id = ? AND status = ? AND deleted_at IS NULL ORDER BY id DESC', employee, status).id);
+const statusOf = (id: string) => one('SELECT status FROM orders WHERE id = ?', Number(id)).status;
 const op = (id: string, step: string) => operate(store.app.db, Number(id), step, Date.now());
 const list = (who: Employee, status: string, page = 1) => who.send('ZRXMobileMyOrderListCmd', { ...FORM, pageSize: '5', page: String(page), status });
 const detail = (who: Employee, orderId: string) => who.send('ELGetOrderDetailsCmd', { ...FORM, orderId });
@@ -23,12 +23,12 @@ const cancel = (who: Employee, orderId: string, key = '3', text?: string) =>
 
 /** the change request of the order change screen, for an address of the order's city */
 function changeForm(orderId: string, addressId: string, over: Record<string, string> = {}): Record<string, string> {
-  const a = one<Record<string, string>>('SELECT * FROM addresses WHERE id = ?', Number(addressId));
+  const a = one('SELECT * FROM addresses WHERE id = ?', Number(addressId));
   return {
-    province: a.province_code,
-    city: a.city_code,
-    region: a.region_code,
-    country: a.village_code,
+    province: textIn(a, 'province_code'),
+    city: textIn(a, 'city_code'),
+    region: textIn(a, 'region_code'),
+    country: textIn(a, 'village_code'),
     smallAddress: '新地址街道88号',
     consignee: '林小岚',
     zipCode: '',
@@ -47,7 +47,7 @@ afterAll(() => store.close());
 
 describe('order list', () => {
   it('pages five at a time, newest first, with the fields of each order', async () => {
-    const total = one<{ n: number }>("SELECT count(*) AS n FROM orders WHERE employee_id = ? AND status <> 'P'", LIN_ID).n;
+    const total = numberIn(one("SELECT count(*) AS n FROM orders WHERE employee_id = ? AND status <> 'P'", LIN_ID), 'n');
     const count = Math.ceil(total / 5);
     expect(count).toBeGreaterThanOrEqual(4);
     const pages = [];
@@ -56,9 +56,7 @@ describe('order list', () => {
     expect(pages.every((b) => b.status === '1' && b.totalPages === count)).toBe(true);
     const all = pages.flatMap((b) => b.orderList);
     expect(new Set(all.map((o) => o.orderInfos.status))).toEqual(new Set('MBCDYISFXQGZEWK'));
-    expect(
-      all.every((o) => one<{ employee_id: number }>('SELECT employee_id FROM orders WHERE id = ?', Number(o.orderInfos.orderId)).employee_id === LIN_ID),
-    ).toBe(true);
+    expect(all.every((o) => one('SELECT employee_id FROM orders WHERE id = ?', Number(o.orderInfos.orderId)).employee_id === LIN_ID)).toBe(true);
     const first = pages[0]!.orderList[0];
     expect(first.orderInfos).toMatchObject({ status: 'M', productNum: 2, addressId: expect.stringMatching(/^\d+$/) });
     expect(first.orderItems[0]).toMatchObject({
@@ -87,11 +85,11 @@ describe('order list', () => {
 
 describe('order detail', () => {
   it('adds up to what was paid, and lists the tracking events that happened', async () => {
-    const id = String(one<{ id: number }>("SELECT id FROM orders WHERE employee_id = ? AND status = 'F' AND points = 12000", LIN_ID).id);
+    const id = String(one("SELECT id FROM orders WHERE employee_id = ? AND status = 'F' AND points = 12000", LIN_ID).id);
     const { body } = await detail(lin, id);
     const info = body.order.orderInfos;
     const total = Number(info.TOTALPRODUCT) + Number(info.TOTALADJUSTMENT) + Number(info.TOTALSHIPPING) - Number(body.useredpoints);
-    expect(total.toFixed(2)).toBe((one<{ pay_cents: number }>('SELECT pay_cents FROM orders WHERE id = ?', Number(id)).pay_cents / 100).toFixed(2));
+    expect(total.toFixed(2)).toBe((numberIn(one('SELECT pay_cents FROM orders WHERE id = ?', Number(id)), 'pay_cents') / 100).toFixed(2));
     expect(body.useredpoints).toBe('120.00');
     expect(body).toMatchObject({ orderId: id, invoice: { invoicetype: '12' }, address: { province: '广东省', smallAddress: '科技园南区澜岳大厦12楼' } });
     expect(info.TIMEPLACED).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -110,7 +108,7 @@ describe("another employee's order", () => {
     const x = orderIn(KEVIN_ID, 'X');
     // Kevin is on his payment screen, so his order is open to the payment roads
     expect((await kevin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: m })).body.status).toBe('1');
-    const kevinAddress = String(one<{ address_id: number }>('SELECT address_id FROM orders WHERE id = ?', Number(m)).address_id);
+    const kevinAddress = String(one('SELECT address_id FROM orders WHERE id = ?', Number(m)).address_id);
     const before = snapshot(store);
     const cases: [string, Record<string, string>][] = [
       ['ELGetOrderDetailsCmd', { ...FORM, orderId: m }],
@@ -139,13 +137,13 @@ describe("another employee's order", () => {
 
 describe('cancel, refund and the operator', () => {
   it('cancels an unpaid order with the reason text and gives back stock, points and gift card', async () => {
-    const cart = String(one<{ id: number }>("SELECT id FROM orders WHERE employee_id = ? AND kind = 'cart' AND status = 'P'", LIN_ID).id);
-    const address = String(one<{ id: number }>('SELECT id FROM addresses WHERE employee_id = ? AND is_primary = 1', LIN_ID).id);
+    const cart = String(one("SELECT id FROM orders WHERE employee_id = ? AND kind = 'cart' AND status = 'P'", LIN_ID).id);
+    const address = String(one('SELECT id FROM addresses WHERE employee_id = ? AND is_primary = 1', LIN_ID).id);
     const stock = () =>
       store.app.db
         .prepare('SELECT p.id, p.stock FROM products p JOIN order_items i ON i.product_id = p.id WHERE i.order_id = ? ORDER BY p.id')
         .all(Number(cart));
-    const points = () => one<{ points: number }>('SELECT points FROM employees WHERE id = ?', LIN_ID).points;
+    const points = () => numberIn(one('SELECT points FROM employees WHERE id = ?', LIN_ID), 'points');
     const [stockBefore, pointsBefore] = [stock(), points()];
     const submitted = await lin.send('AjaxOrderProcessServiceOrderSubmit', {
       ...ORDER_FORM,
@@ -169,7 +167,7 @@ describe('cancel, refund and the operator', () => {
       t: '买错了型号',
     });
     expect([stock(), points()]).toEqual([stockBefore, pointsBefore]);
-    expect(one<{ used_order_id: number | null }>("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A001'").used_order_id).toBeNull();
+    expect(one("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A001'").used_order_id).toBeNull();
     // deleted, it is gone from the list and the detail
     expect((await lin.send('DeleteOrderCmd', { ...FORM, id: cart })).body.status).toBe('1');
     expect((await detail(lin, cart)).body.errorCode).toBe('STR0404E');
@@ -210,7 +208,7 @@ describe('cancel, refund and the operator', () => {
         'UpdateAddressCmd',
         () => {
           const i = orderIn(LIN_ID, 'I');
-          return changeForm(i, String(one<{ address_id: number }>('SELECT address_id FROM orders WHERE id = ?', Number(i)).address_id));
+          return changeForm(i, String(one('SELECT address_id FROM orders WHERE id = ?', Number(i)).address_id));
         },
         /不能修改/,
       ],
@@ -238,11 +236,11 @@ describe('cancel, refund and the operator', () => {
 describe('order address change', () => {
   it('changes only the unpaid order, within its city, and leaves the address book alone', async () => {
     const m = orderIn(LIN_ID, 'M');
-    const first = String(one<{ address_id: number }>('SELECT address_id FROM orders WHERE id = ?', Number(m)).address_id);
+    const first = String(one('SELECT address_id FROM orders WHERE id = ?', Number(m)).address_id);
     const book = () => store.app.db.prepare('SELECT * FROM addresses WHERE employee_id = ? AND deleted_at IS NULL ORDER BY id').all(LIN_ID);
     const bookBefore = book();
-    const other = one<Record<string, string>>("SELECT * FROM regions WHERE level = 4 AND parent_code LIKE '4403%' AND parent_code <> '440305' LIMIT 1");
-    const r = await lin.send('UpdateAddressCmd', changeForm(m, first, { region: other.parent_code, country: other.code }));
+    const other = one("SELECT * FROM regions WHERE level = 4 AND parent_code LIKE '4403%' AND parent_code <> '440305' LIMIT 1");
+    const r = await lin.send('UpdateAddressCmd', changeForm(m, first, { region: textIn(other, 'parent_code'), country: textIn(other, 'code') }));
     expect(r.body.status).toBe(1);
     const now = r.body.addressId;
     const shown = await lin.send('ELGetAddressByIdCmd', { ...FORM, addressId: now });
@@ -251,10 +249,13 @@ describe('order address change', () => {
     expect(book()).toEqual(bookBefore);
 
     const before = snapshot(store);
-    const guangzhou = one<Record<string, string>>(
+    const guangzhou = one(
       "SELECT r.code AS region, v.code AS village FROM regions r JOIN regions v ON v.parent_code = r.code WHERE r.parent_code = '4401' LIMIT 1",
     );
-    const moved = await lin.send('UpdateAddressCmd', changeForm(m, now, { city: '4401', region: guangzhou.region, country: guangzhou.village }));
+    const moved = await lin.send(
+      'UpdateAddressCmd',
+      changeForm(m, now, { city: '4401', region: textIn(guangzhou, 'region'), country: textIn(guangzhou, 'village') }),
+    );
     expect(moved.body).toMatchObject({ status: 0, errorCode: 'CMN0409E' });
     const stale = await lin.send('UpdateAddressCmd', changeForm(m, first));
     expect(stale.body).toMatchObject({ status: 0, errorCode: 'STR0404E' });

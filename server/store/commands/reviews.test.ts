@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, startStore, type TestStore } from '../test-support';
 import { send, signIn, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -7,10 +7,10 @@ let lin: Employee;
 let kevin: Employee;
 let t = Date.parse('2025-06-01T02:00:00Z');
 const BASE = { storeId: '20051', catalogId: '10001', langId: '-7' };
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const lineOf = (employee: number, part: string) =>
   String(
-    one<{ id: number }>(
+    one(
       `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
         WHERE o.employee_id = ? AND o.status = 'F' AND p.part_number = ?`,
       employee,
@@ -39,7 +39,7 @@ describe('reviews', () => {
   it('moves a line from uncommented to appendable to finished, and puts the words on the product page', async () => {
     const line = lineOf(10000001, 'LYCS01');
     expect(await list(lin, 'uncommented')).toContain(line);
-    const product = one<{ sku_id: number; comments: number }>("SELECT sku_id, comments FROM products WHERE part_number = 'LYCS01'");
+    const product = one("SELECT sku_id, comments FROM products WHERE part_number = 'LYCS01'");
 
     // pictures travel beside the comment and may come first
     const pic = await lin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image2', image: dataText(JPEG) });
@@ -96,7 +96,7 @@ describe('reviews', () => {
 
     const publicList = await store.post('getMobileCommentListByConditions', { storeId: '20051', skuId: String(product.sku_id), size: '1', page: '1' });
     expect(publicList.json().commentList[0]).toMatchObject({ userName: '林**', averageGrade: 4, content: '除湿很快，回南天也不怕了' });
-    expect(one<{ comments: number }>("SELECT comments FROM products WHERE part_number = 'LYCS01'").comments).toBe(product.comments + 1);
+    expect(one("SELECT comments FROM products WHERE part_number = 'LYCS01'").comments).toBe(numberIn(product, 'comments') + 1);
   });
 
   it('closes a section to pictures ten minutes after its comment', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send, signIn, snapshot, type Employee } from '../shop/test-clients';
-import { SERVLET, startStore, type Reply, type TestStore } from '../test-support';
+import { firstRow, type Reply, SERVLET, startStore, type TestStore } from '../test-support';
 import { PAY_WINDOW_MS } from './payable';
 
 let store: TestStore;
@@ -10,13 +10,13 @@ let clock = Date.now();
 const LIN_ID = 10000001;
 const FORM = { storeId: '20051', catalogId: '10001', langId: '-7' };
 
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const unpaid = (employee = LIN_ID) =>
   store.app.db.prepare("SELECT id, pay_cents FROM orders WHERE employee_id = ? AND status = 'M' ORDER BY id").all(employee) as {
     id: number;
     pay_cents: number;
   }[];
-const statusOf = (id: number) => one<{ status: string; paid_at: number | null }>('SELECT status, paid_at FROM orders WHERE id = ?', id);
+const statusOf = (id: number) => one('SELECT status, paid_at FROM orders WHERE id = ?', id);
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** the frame address the payment screen builds */
