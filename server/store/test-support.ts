@@ -9,7 +9,20 @@ export interface Reply {
   headers: IncomingHttpHeaders;
   text: string;
   bytes: Buffer;
-  json<T = any>(): T;
+  /** the body parsed; the test narrows what it reads */
+  json(): unknown;
+  /** the value at a path of field names and list positions in the parsed body; undefined where a step is missing */
+  at(...path: (string | number)[]): unknown;
+}
+
+/** A reply's fields as a test compares them. */
+export type Fields = Readonly<Record<string, unknown>>;
+
+/** The value at a path in parsed JSON; undefined where a step is missing. */
+export function at(value: unknown, ...path: (string | number)[]): unknown {
+  let here = value;
+  for (const step of path) here = typeof here === 'object' && here !== null ? (here as Record<string | number, unknown>)[step] : undefined;
+  return here;
 }
 
 export interface TestStore {
@@ -46,7 +59,8 @@ export async function startStore(opts: StoreOptions = {}, internal: InternalOpti
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);
           const text = bytes.toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json: () => JSON.parse(text) });
+          const json = (): unknown => JSON.parse(text);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json, at: (...path) => at(json(), ...path) });
         });
         res.on('error', reject);
       });

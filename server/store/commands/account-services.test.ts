@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { outboxFor } from '../accounts/sms';
-import { sessionCookie, startStore, type TestStore } from '../test-support';
+import { type Fields, sessionCookie, startStore, type TestStore } from '../test-support';
 import { send, signIn, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -8,7 +8,7 @@ let t = Date.parse('2025-06-01T02:00:00Z');
 const BASE = { storeId: '20051', catalogId: '10001', langId: '-7' };
 const lastCode = (mobile: string) => outboxFor(store.app.db).messages.find((m) => m.mobile === mobile)!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { storeId: '20051', logonId, logonPassword }).then((r) => r.json().status);
+const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { storeId: '20051', logonId, logonPassword }).then((r) => r.at('status'));
 
 beforeAll(async () => {
   store = await startStore({ now: () => t });
@@ -86,7 +86,7 @@ describe('password reset', () => {
     return (await check(cookie, lastCode('13700030003'), '13700030003', 'LY02_20001')).tokenid;
   }
   const reset = (tokenId: string, password = 'neumima8', verify = password) =>
-    store.post('UpdatePasswordCmd', { newPassword: password, newPasswordVerify: verify, tokenId, type: 'findpassword' }).then((r) => r.json());
+    store.post('UpdatePasswordCmd', { newPassword: password, newPasswordVerify: verify, tokenId, type: 'findpassword' }).then((r) => r.json() as Fields);
 
   it('sets the new password with a token once, and ends the old sign-ins', async () => {
     const chen = await signIn(store, 'LY02_20001');
@@ -114,7 +114,7 @@ describe('password reset', () => {
     expect(await reset(await token(), 'neumima8')).toMatchObject({ status: 1 });
     expect(await logon('13700030003', 'neumima8')).toBe(1);
     const other = await store.post('XLogon', { storeId: '20051', logonId: 'LY02_20001', logonPassword: 'neumima8' }, {}, '127.0.0.2');
-    expect(other.json().status).toBe(1);
+    expect(other.at('status')).toBe(1);
     t += 10 * 60_000;
     expect(await reset(await token(), 'lanyue123')).toMatchObject({ status: 1 });
   });
@@ -140,7 +140,7 @@ describe('registration', () => {
     partNum: '300001',
     ...over,
   });
-  const register = (over?: Record<string, string>) => store.post('ELRegistUserFirstCmd', form(over)).then((r) => r.json());
+  const register = (over?: Record<string, string>) => store.post('ELRegistUserFirstCmd', form(over)).then((r) => r.json() as Fields);
 
   beforeAll(() => {
     // an account of the approved kind: its badge number has six digits, as new ones do
@@ -152,8 +152,8 @@ describe('registration', () => {
   });
 
   it('lists each department of a company as a row of name, code and department', async () => {
-    const info = (await store.request('POST', '/webapp/wcs/stores/servlet/ELGetCompanyInfoCmd')).json().info;
-    expect(info.filter((row: string[]) => row[0] === '澜岳厨房电器有限公司')).toEqual([
+    const info = (await store.request('POST', '/webapp/wcs/stores/servlet/ELGetCompanyInfoCmd')).at('info') as string[][];
+    expect(info.filter((row) => row[0] === '澜岳厨房电器有限公司')).toEqual([
       ['澜岳厨房电器有限公司', 'LY02', '厨电制造中心'],
       ['澜岳厨房电器有限公司', 'LY02', '品质管理部'],
       ['澜岳厨房电器有限公司', 'LY02', '营销中心'],
@@ -279,9 +279,9 @@ describe('coupons and version', () => {
   it('tells the newest build of the app', async () => {
     const r = await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'yuangongneigou' });
     expect(r.json()).toEqual({ status: 'success', version_number: 1, version_type: 'A', changes: expect.any(String), file_dir: expect.stringMatching(/^\//) });
-    expect((await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'other' })).json().status).not.toBe('success');
+    expect((await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'other' })).at('status')).not.toBe('success');
     // "更新" opens the store base + file_dir: a page that says so, not a missing picture
-    const download = await store.get(r.json().file_dir);
+    const download = await store.get(r.at('file_dir') as string);
     expect([download.status, download.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(download.text).toContain('模拟器不带安装包');
     expect((await store.get('/wcsstore/app/other.apk')).status).toBe(404);

@@ -95,7 +95,7 @@ describe('reviews', () => {
     }
 
     const publicList = await store.post('getMobileCommentListByConditions', { storeId: '20051', skuId: String(product.sku_id), size: '1', page: '1' });
-    expect(publicList.json().commentList[0]).toMatchObject({ userName: '林**', averageGrade: 4, content: '除湿很快，回南天也不怕了' });
+    expect(publicList.at('commentList', 0)).toMatchObject({ userName: '林**', averageGrade: 4, content: '除湿很快，回南天也不怕了' });
     expect(one("SELECT comments FROM products WHERE part_number = 'LYCS01'").comments).toBe(numberIn(product, 'comments') + 1);
   });
 

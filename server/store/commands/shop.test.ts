@@ -176,9 +176,9 @@ describe('product reads', () => {
     store.post('getStoreCatentryCmd', { storeId: '20051', searchSource: 'Q', langId: '-7', currency: 'CNY', nowCity: '4404', ...form });
 
   it('sends the stock mark as the number 1 or 0', async () => {
-    const inStock = (await read({ method: 'byId', productId: '30005' })).json().result.catalogEntryView[0];
-    const none = (await read({ method: 'bySearchTerm', searchTerm: 'LYGJ06' })).json().result.catalogEntryView[0];
-    expect([inStock.xcity, none.xcity]).toEqual([1, 0]);
+    const inStock = (await read({ method: 'byId', productId: '30005' })).at('result', 'catalogEntryView', 0, 'xcity');
+    const none = (await read({ method: 'bySearchTerm', searchTerm: 'LYGJ06' })).at('result', 'catalogEntryView', 0, 'xcity');
+    expect([inStock, none]).toEqual([1, 0]);
   });
 
   it('pages the comments of a SKU', async () => {
@@ -192,7 +192,7 @@ describe('product reads', () => {
           size: '10',
           page: String(p),
         })
-      ).json();
+      ).json() as { toltalpage: unknown; commentList: { commentTime: string }[] };
     const [one, three, four] = [await page(1), await page(3), await page(4)];
     expect([one.toltalpage, one.commentList.length, three.commentList.length, four.commentList.length]).toEqual([3, 10, 5, 0]);
     const c = one.commentList[0];

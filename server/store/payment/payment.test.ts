@@ -168,9 +168,9 @@ describe('WeChat', () => {
       });
     };
     const forged = params.body.package_.replace(/^prepay_id=wx(\d+)-(\d+)-/, 'prepay_id=wx$1-1-');
-    expect((await bridge({ package: forged })).json().err_msg).toBe('get_brand_wcpay_request:fail');
+    expect((await bridge({ package: forged })).at('err_msg')).toBe('get_brand_wcpay_request:fail');
     expect(statusOf(o.id).status).toBe('M');
-    expect((await bridge()).json().err_msg).toBe('get_brand_wcpay_request:ok');
+    expect((await bridge()).at('err_msg')).toBe('get_brand_wcpay_request:ok');
     expect(statusOf(o.id).status).toBe('C');
     expect((await bridge()).json()).toMatchObject({ err_msg: 'get_brand_wcpay_request:fail', err_desc: expect.stringContaining('已支付') });
     // and the stand-in bridge script the browser can load

@@ -14,7 +14,7 @@ export interface Employee {
 export async function signIn(store: TestStore, logonId: string): Promise<Employee> {
   const r = await store.post('XLogon', { storeId: '20051', logonId, logonPassword: 'lanyue123' });
   const cookie = sessionCookie(r);
-  if (!cookie || r.json().status !== 1) throw new Error(`logon of ${logonId} failed`);
+  if (!cookie || r.at('status') !== 1) throw new Error(`logon of ${logonId} failed`);
   return { cookie, send: (command, form, query) => send(store, cookie, command, form, query) };
 }
 
