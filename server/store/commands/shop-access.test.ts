@@ -29,7 +29,7 @@ beforeAll(async () => {
     catEntryId: String(one("SELECT sku_id FROM products WHERE part_number = 'LYKX02'").sku_id),
     quantity: '1',
   });
-  ids.shortLine = add.body.orderItemId[0];
+  ids.shortLine = add.textAt('orderItemId', 0);
 });
 afterAll(() => store.close());
 
@@ -89,19 +89,19 @@ describe('another employee', () => {
     const before = snapshot(store);
     const r = await lin.send(command, form(), query ? `orderItemId_0=${ids[query]}` : '');
     expect(r.status).toBe(200);
-    expect(r.body.errorCode).toBe('STR0404E');
-    expect(r.body.errorMessage).toEqual(expect.any(String));
+    expect(r.at('errorCode')).toBe('STR0404E');
+    expect(r.at('errorMessage')).toEqual(expect.any(String));
     expect(snapshot(store)).toBe(before);
   });
 
   it("lists only the employee's own addresses, favourites, cart and points", async () => {
-    const addresses = (await lin.send('ZRXMobileFindUserAddressCmd')).body.addressList;
-    expect(addresses.map((a: { consignee: unknown }) => a.consignee)).toEqual(['林晓岚', '林国栋']);
-    const favourites = (await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).body;
-    expect(favourites.collectionItems).toHaveLength(3);
-    expect((await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '0' })).body.useravailPoints).toBe(52050);
-    const cart = (await kevin.send('ZRGetShoppingCartCmd', { storeId: '20051', pageSize: '10', beginIndex: '0' })).body.result;
-    expect(cart.orderId).toBe(ids.kevinCart);
+    const addresses = (await lin.send('ZRXMobileFindUserAddressCmd')).at('addressList') as { consignee: unknown }[];
+    expect(addresses.map((a) => a.consignee)).toEqual(['林晓岚', '林国栋']);
+    const favourites = await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' });
+    expect(favourites.at('collectionItems')).toHaveLength(3);
+    expect((await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '0' })).at('useravailPoints')).toBe(52050);
+    const cart = await kevin.send('ZRGetShoppingCartCmd', { storeId: '20051', pageSize: '10', beginIndex: '0' });
+    expect(cart.at('result', 'orderId')).toBe(ids.kevinCart);
   });
 
   // each command answers a missing sign-in with the code its screen takes for it
@@ -127,7 +127,7 @@ describe('another employee', () => {
   ])('%s without a sign-in answers %s', async (command, code) => {
     const before = snapshot(store);
     const r = await send(store, undefined, command, { storeId: '20051', orderId: ids.linCart, orderItemId: ids.linLine, quantity: '1' });
-    expect([r.status, r.body.errorCode]).toEqual([200, code]);
+    expect([r.status, r.at('errorCode')]).toEqual([200, code]);
     expect(snapshot(store)).toBe(before);
   });
 });
@@ -236,8 +236,8 @@ describe('bad input', () => {
     const before = snapshot(store);
     const r = await lin.send(command, fields);
     expect(r.status).toBe(200);
-    expect(r.body.errorCode).toBe(code);
-    const text = r.body.message ?? r.body.errorMessage;
+    expect(r.at('errorCode')).toBe(code);
+    const text = r.at('message') ?? r.at('errorMessage');
     expect(text).toEqual(expect.any(String));
     if (message) expect(text).toMatch(message);
     expect(snapshot(store)).toBe(before);

@@ -90,7 +90,7 @@ async function drive(id: number, event: string): Promise<void> {
     expect(markPaid(store.app.db, id, payCents, 'WapAlipay', Date.now())).toBe('paid');
   } else if (event === 'cancel' || event === 'refund') {
     const r = await lin.send('ELCancelOrderCmd', { ...FORM, orderId: String(id), cancelReasonKey: '2' });
-    expect(r.body.status, event).toBe('1');
+    expect(r.at('status'), event).toBe('1');
   } else {
     expect(runOperator(store.app.db, [event, String(id)], Date.now())).toMatchObject({ code: 0 });
   }
@@ -162,7 +162,7 @@ describe('order lifecycle', () => {
     '%s, %s: %s (gives back: %s; with a %s)',
     async (from, by, to, back, discount) => {
       const o = pendingOrder(discount, by === 'submit-free');
-      expect((await o.submit()).body.orderId).toEqual([String(o.id)]);
+      expect((await o.submit()).at('orderId')).toEqual([String(o.id)]);
       if (from !== 'P') {
         for (const event of REACH[from]) await drive(o.id, event);
         expect(o.ledgers()).toEqual(o.taken);
@@ -184,7 +184,7 @@ describe('order lifecycle', () => {
     await o.submit();
     const id = String(o.id);
     expect((await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: id })).body).toMatchObject({ status: '1', payPrice: 0 });
-    expect((await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: id })).body.order.orderInfos).toMatchObject({ status: 'C', TOTALPAY: '0.00' });
+    expect((await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: id })).at('order', 'orderInfos')).toMatchObject({ status: 'C', TOTALPAY: '0.00' });
     expect(one('SELECT paid_at FROM orders WHERE id = ?', o.id).paid_at).not.toBeNull();
   });
 });
