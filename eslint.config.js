@@ -1,8 +1,6 @@
 // One lint set-up for the client (src/), the server, the journeys, the benchmark and the scripts.
 // TypeScript and Vue files are checked with type information; the plain .mjs scripts without it,
 // as they run on a fresh clone before anything is compiled.
-// Findings the tree had when the strict rules came in are listed in eslint-suppressions.json, so that new ones
-// fail; after fixing some, `npm run lint -- --prune-suppressions` shortens the list (lint fails until then).
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeAfterSales } from './aftersales-fixtures';
 import { startStack, type Stack } from './harness';
-import { buildPhoneFor, launchApp } from './phone-harness';
+import { buildPhoneFor, launchApp, optionOf } from './phone-harness';
 import { png } from './png';
 
 let stack: Stack;
@@ -50,7 +50,7 @@ describe('the version check on the phone', () => {
 
     await app.relaunch();
     await app.page.locator('.van-dialog', { hasText: '升级提示' }).getByRole('button', { name: '更新' }).click();
-    await expect.poll(() => app.native.called('Browser', 'open').map((c) => c.options.url)).toEqual([stack.server.url + fileDir]);
+    await expect.poll(() => app.native.called('Browser', 'open').map((c) => optionOf(c, 'url'))).toEqual([stack.server.url + fileDir]);
     await app.context.close();
   });
 
@@ -67,7 +67,7 @@ describe('the version check on the phone', () => {
     await page.waitForTimeout(600);
     await prompt.getByRole('button', { name: '更新' }).click();
     await expect.poll(() => app.native.called('Browser', 'open').length).toBe(2);
-    expect(app.native.called('Browser', 'open')[0].options.url).toBe(stack.server.url + fileDir);
+    expect(optionOf(app.native.called('Browser', 'open')[0], 'url')).toBe(stack.server.url + fileDir);
     await expect(prompt.isVisible()).resolves.toBe(true);
     await app.native.back(page);
     await expect.poll(() => app.native.called('App', 'exitApp').length).toBe(1);
@@ -102,8 +102,8 @@ describe('review pictures on the phone', () => {
       await p.getByRole('button', { name: source }).click();
       await p.getByRole('img', { name: '评论图片' + index }).waitFor();
     }
-    const photos = native.called('Camera', 'getPhoto').map((c) => c.options);
-    expect(photos.map((o) => [o.source, o.resultType])).toEqual([
+    const photos = native.called('Camera', 'getPhoto');
+    expect(photos.map((c) => [optionOf(c, 'source'), optionOf(c, 'resultType')])).toEqual([
       ['CAMERA', 'base64'],
       ['PHOTOS', 'base64'],
     ]);

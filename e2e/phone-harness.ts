@@ -79,8 +79,15 @@ function pluginHeaders(): PluginHeader[] {
 export interface NativeCall {
   plugin: string;
   method: string;
-  options: any;
+  /** a plugin call's options record, or a Cordova call's argument list */
+  options: unknown;
 }
+
+type Options = Readonly<Record<string, unknown>>;
+
+/** One option of a plugin call; nothing for a call without an options record. */
+export const optionOf = (call: NativeCall, name: string): unknown =>
+  typeof call.options === 'object' && call.options !== null ? (call.options as Options)[name] : undefined;
 
 export type WeixinOutcome = 'success' | 'cancel' | 'failure';
 
@@ -89,7 +96,7 @@ interface NativeMessage {
   callbackId: string;
   pluginId?: string;
   methodName?: string;
-  options?: any;
+  options?: Options;
   service?: string;
   action?: string;
   actionArgs?: unknown[];
@@ -111,7 +118,7 @@ export class FakeNative {
   }
 
   toasts(): string[] {
-    return this.called('Toast', 'show').map((c) => String(c.options.text));
+    return this.called('Toast', 'show').map((c) => String(optionOf(c, 'text')));
   }
 
   /** What the plugin answers; null for methods that answer later (listeners) or never. */
@@ -124,12 +131,12 @@ export class FakeNative {
     if (method === 'addListener') {
       const byPage = this.listeners.get(page) ?? new Map<string, string[]>();
       this.listeners.set(page, byPage);
-      const key = `${plugin}:${o.eventName}`;
+      const key = `${plugin}:${String(o.eventName)}`;
       byPage.set(key, [...(byPage.get(key) ?? []), msg.callbackId]);
       return null;
     }
     if (method === 'removeListener') {
-      const list = this.listeners.get(page)?.get(`${plugin}:${o.eventName}`);
+      const list = this.listeners.get(page)?.get(`${plugin}:${String(o.eventName)}`);
       if (list) list.splice(list.indexOf(String(o.callbackId)), 1);
       return null;
     }
@@ -142,14 +149,14 @@ export class FakeNative {
       case 'Network.getStatus':
         return ok({ connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' });
       case 'SecureStorage.internalGetItem':
-        return ok({ data: this.keystore.has(o.prefixedKey) ? this.keystore.get(o.prefixedKey) : null });
+        return ok({ data: this.keystore.get(String(o.prefixedKey)) ?? null });
       case 'SecureStorage.internalSetItem':
-        this.keystore.set(o.prefixedKey, String(o.data));
+        this.keystore.set(String(o.prefixedKey), String(o.data));
         return ok();
       case 'SecureStorage.internalRemoveItem':
-        return ok({ success: this.keystore.delete(o.prefixedKey) });
+        return ok({ success: this.keystore.delete(String(o.prefixedKey)) });
       case 'SecureStorage.getPrefixedKeys':
-        return ok({ keys: [...this.keystore.keys()].filter((k) => k.startsWith(o.prefix)) });
+        return ok({ keys: [...this.keystore.keys()].filter((k) => k.startsWith(String(o.prefix))) });
       case 'Camera.getPhoto':
         return ok({ ...this.photo, saved: !!o.saveToGallery, exif: {} });
       case 'Toast.show':
@@ -169,7 +176,7 @@ export class FakeNative {
   async emit(page: Page, plugin: string, eventName: string, data: unknown = {}): Promise<number> {
     const ids = [...(this.listeners.get(page)?.get(`${plugin}:${eventName}`) ?? [])];
     for (const callbackId of ids) {
-      await page.evaluate((r) => (window as any).Capacitor.fromNative(r), {
+      await page.evaluate((r) => (window as unknown as { Capacitor: { fromNative(result: unknown): void } }).Capacitor.fromNative(r), {
         callbackId,
         pluginId: plugin,
         methodName: 'addListener',

@@ -2,7 +2,7 @@
 // keystore, relaunch, the back key, the network events.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness';
-import { appStorage, buildPhoneFor, launchApp, type PhoneApp } from './phone-harness';
+import { appStorage, buildPhoneFor, launchApp, optionOf, type PhoneApp } from './phone-harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('the phone app', () => {
     expect(JSON.parse(stored.user).nikename).toBe(demo.nickname);
 
     // the platform settings of the ready event reached the plugins
-    expect(app.native.called('StatusBar', 'setBackgroundColor').map((c) => c.options.color)).toEqual(['#3568DE']);
+    expect(app.native.called('StatusBar', 'setBackgroundColor').map((c) => optionOf(c, 'color'))).toEqual(['#3568DE']);
 
     const page = await app.relaunch();
     await page.locator('.tab-frame__bar').waitFor();

@@ -106,7 +106,7 @@ describe('account on the seeded store', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // what the profile changes sent and got back, read off the wire
-    const profile: { sent: URLSearchParams; reply: Promise<any> }[] = [];
+    const profile: { sent: URLSearchParams; reply: Promise<unknown> }[] = [];
     page.on('request', (req) => {
       if (req.method() === 'POST' && /ZRWapUpdateProfileCmd/.test(req.headers()['url'] ?? '')) {
         profile.push({ sent: new URLSearchParams(req.postData() ?? ''), reply: req.response().then((r) => r?.json()) });

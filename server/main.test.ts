@@ -611,7 +611,7 @@ describe('server settings', () => {
     // Each column starts at the same display column in every row.
     const col = (line: string, text: string) => {
       const before = line.slice(0, line.indexOf(text));
-      return [...before].reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? 2 : 1), 0);
+      return Array.from(before).reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? 2 : 1), 0);
     };
     expect(col(lines[2], '13800000001')).toBe(col(lines[3], '13800000002'));
     expect(col(lines[2], '张三')).toBe(col(lines[3], 'bob'));

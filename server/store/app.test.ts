@@ -51,7 +51,7 @@ describe('bad input', () => {
   it('refuses a body over 64 kB with 413 JSON', async () => {
     const r = await store.post('getStoreCatalogCmd', `method=top&pad=${'x'.repeat(70 * 1024)}`);
     expect(r.status).toBe(413);
-    expect(r.json().errorCode).toBeTruthy();
+    expect(r.at('errorCode')).toBeTruthy();
     // a body just under the limit is fine
     expect((await store.post('getStoreCatalogCmd', `method=top&pad=${'x'.repeat(60 * 1024)}`)).status).toBe(200);
   });
@@ -66,7 +66,7 @@ describe('bad input', () => {
   ])('answers %s with JSON', async (_, headers, body, status) => {
     const r = await store.request('POST', `${SERVLET}getStoreCatalogCmd`, { headers, body });
     expect(r.status).toBe(status);
-    expect(r.json().errorMessage).toEqual(expect.any(String));
+    expect(r.at('errorMessage')).toEqual(expect.any(String));
   });
 
   it('turns a failing command into 500 JSON without the request in the log, and keeps serving', async () => {

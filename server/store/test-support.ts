@@ -1,5 +1,6 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
 import { createStoreApp, type InternalOptions } from './app';
 import type { StoreApp, StoreOptions } from './index';
 
@@ -8,7 +9,20 @@ export interface Reply {
   headers: IncomingHttpHeaders;
   text: string;
   bytes: Buffer;
-  json<T = any>(): T;
+  /** the body parsed; the test narrows what it reads */
+  json(): unknown;
+  /** the value at a path of field names and list positions in the parsed body; undefined where a step is missing */
+  at(...path: (string | number)[]): unknown;
+}
+
+/** A reply's fields as a test compares them. */
+export type Fields = Readonly<Record<string, unknown>>;
+
+/** The value at a path in parsed JSON; undefined where a step is missing. */
+export function at(value: unknown, ...path: (string | number)[]): unknown {
+  let here = value;
+  for (const step of path) here = typeof here === 'object' && here !== null ? (here as Record<string | number, unknown>)[step] : undefined;
+  return here;
 }
 
 export interface TestStore {
@@ -45,7 +59,8 @@ export async function startStore(opts: StoreOptions = {}, internal: InternalOpti
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);
           const text = bytes.toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json: () => JSON.parse(text) });
+          const json = (): unknown => JSON.parse(text);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json, at: (...path) => at(json(), ...path) });
         });
         res.on('error', reject);
       });
@@ -78,4 +93,28 @@ export async function startStore(opts: StoreOptions = {}, internal: InternalOpti
 export function sessionCookie(reply: Reply): string | undefined {
   const set = reply.headers['set-cookie'];
   return set?.[0]?.split(';')[0];
+}
+
+/** A row of the store's database as a test reads it; the test narrows the columns it computes with. */
+export type Row = Readonly<Record<string, unknown>>;
+
+/** The first row of a query; a query that finds none fails here, not as a missing column further on. */
+export function firstRow(db: Database, sql: string, ...args: unknown[]): Row {
+  const row = db.prepare(sql).get(...args);
+  if (typeof row !== 'object' || row === null) throw new Error(`no row for: ${sql}`);
+  return row as Row;
+}
+
+/** A column the test computes with: anything but a number fails it. */
+export function numberIn(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number') throw new Error(`${column} holds no number: ${String(value)}`);
+  return value;
+}
+
+/** A column the test compares as text: anything but text fails it. */
+export function textIn(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new Error(`${column} holds no text: ${String(value)}`);
+  return value;
 }

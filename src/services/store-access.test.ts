@@ -133,7 +133,7 @@ describe('wrapped failure', () => {
       { codes: ['CMN1039E', '2500', '2510', '0000'], status: 1003 as const, msg: '您的账号已过期或已在别处登录!' },
       { codes: '*' as const, status: 1004 as const, msg: '出现异常，操作失败!' },
     ],
-    decide: (r: any) => (String(r?.status) === '1' ? { value: 'done' } : wrappedFailure(1004, r, '出现异常，操作失败!')),
+    decide: (r: unknown) => (String(fields(r).status) === '1' ? { value: 'done' } : wrappedFailure(1004, r, '出现异常，操作失败!')),
   };
   it.each([
     ['session "0000"', reply({ errorCode: '0000', status: 1 }), { err: { status: 1003, errorCode: '0000' }, msg: '您的账号已过期或已在别处登录!' }],

@@ -16,8 +16,9 @@ describe('Latest', () => {
     const seen: string[] = [];
     const first = held<string>();
     const second = held<string>();
-    latest.track(first.promise).then((v) => seen.push(v));
-    latest.track(second.promise).then(
+    // superseded: never settles
+    void latest.track(first.promise).then((v) => seen.push(v));
+    void latest.track(second.promise).then(
       (v) => seen.push(v),
       (e) => seen.push(`failed ${e}`),
     );
@@ -34,7 +35,7 @@ describe('Latest', () => {
     const page2 = latest.join();
     expect([page1(), page2()]).toEqual([true, true]);
     const pending = held<string>();
-    latest.track(pending.promise, latest.join()).then((v) => seen.push(v));
+    void latest.track(pending.promise, latest.join()).then((v) => seen.push(v));
     latest.drop();
     pending.resolve('after leaving');
     await settle();

@@ -19,7 +19,10 @@ export interface Settings {
 
 const ORIGIN_KEYS = ['storeOrigin', 'relayOrigin', 'searchOrigin', 'mallOrigin', 'chatOrigin'] as const;
 
-export function resolveSettings(raw: Partial<Settings>, pageOrigin: string): Settings {
+/** settings.json as the operator wrote it: an origin may be missing or not text. */
+export type RawSettings = Partial<Record<(typeof ORIGIN_KEYS)[number], unknown>> & { wechat?: Partial<WechatSettings>; [operatorText: string]: unknown };
+
+export function resolveSettings(raw: RawSettings, pageOrigin: string): Settings {
   const out: Settings = {
     ...raw,
     storeOrigin: '',
@@ -45,5 +48,5 @@ export async function loadSettings(fetchImpl: typeof fetch, pageOrigin: string):
   // the same request as the preload in index.html, so the preload is used
   const res = await fetchImpl('settings.json', { credentials: 'same-origin' });
   if (!res.ok) throw new Error('settings.json: HTTP ' + res.status);
-  return resolveSettings((await res.json()) as Partial<Settings>, pageOrigin);
+  return resolveSettings((await res.json()) as RawSettings, pageOrigin);
 }

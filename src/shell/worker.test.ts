@@ -11,7 +11,10 @@ function setup() {
   return {
     shown,
     waiting: (b: boolean) => waiting(b),
-    visible: (s: DocumentVisibilityState) => ((doc.visibilityState = s), visibility()),
+    visible: (s: DocumentVisibilityState) => {
+      doc.visibilityState = s;
+      visibility();
+    },
     updates: () => updates,
   };
 }

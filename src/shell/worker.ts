@@ -2,7 +2,7 @@
 // main screens' code has been fetched in a quiet spell, never in the phone
 // shell (its files are on the phone already). A new build found while the app
 // is open waits for the next start; the user is told once.
-import type { ToastService } from './ui/toast';
+import type { ToastPort } from './types';
 
 export const UPDATE_READY = '新版本已就绪，下次启动时生效';
 
@@ -16,7 +16,7 @@ export interface WorkerEvents {
 /** Tells the user of a build that became ready while this page is open, once. */
 export function watchUpdates(
   worker: WorkerEvents,
-  toast: Pick<ToastService, 'showLongBottom'>,
+  toast: Pick<ToastPort, 'showLongBottom'>,
   doc: Pick<Document, 'addEventListener' | 'visibilityState'>,
 ): void {
   let told = false;
@@ -32,7 +32,7 @@ export function watchUpdates(
   });
 }
 
-export async function registerWorker(toast: Pick<ToastService, 'showLongBottom'>): Promise<void> {
+export async function registerWorker(toast: Pick<ToastPort, 'showLongBottom'>): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox('./sw.js', { scope: './' });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { outboxFor } from '../accounts/sms';
-import { sessionCookie, startStore, type TestStore } from '../test-support';
+import { type Fields, sessionCookie, startStore, type TestStore } from '../test-support';
 import { send, signIn, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -8,7 +8,7 @@ let t = Date.parse('2025-06-01T02:00:00Z');
 const BASE = { storeId: '20051', catalogId: '10001', langId: '-7' };
 const lastCode = (mobile: string) => outboxFor(store.app.db).messages.find((m) => m.mobile === mobile)!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { storeId: '20051', logonId, logonPassword }).then((r) => r.json().status);
+const logon = (logonId: string, logonPassword: string) => store.post('XLogon', { storeId: '20051', logonId, logonPassword }).then((r) => r.at('status'));
 
 beforeAll(async () => {
   store = await startStore({ now: () => t });
@@ -21,23 +21,28 @@ beforeEach(() => {
 });
 
 /** The client's reset road: the code request sets a cookie that the check must come back with. */
-async function askReset(mobile: string): Promise<{ body: any; cookie?: string }> {
+/** A coupon page as far as these tests read it. */
+interface Coupons {
+  coupon: { couponDescription: unknown }[];
+}
+
+async function askReset(mobile: string): Promise<{ body: unknown; status: unknown; cookie?: string }> {
   const r = await store.post('ZRSendSeismoscopeToAPPCmd', { phoneNumber: mobile });
-  return { body: r.json(), cookie: r.headers['set-cookie']?.[0]?.split(';')[0] };
+  return { body: r.json(), status: r.at('status'), cookie: r.headers['set-cookie']?.[0]?.split(';')[0] };
 }
 const check = (cookie: string | undefined, code: string, mobile = '13900020002', labelNum = 'LY01_10002') =>
-  send(store, cookie, 'ELCheckSeismoscopeCmd', { SMSCode: code, phone: mobile, ...BASE, labelNum }).then((r) => r.body);
+  send(store, cookie, 'ELCheckSeismoscopeCmd', { SMSCode: code, phone: mobile, ...BASE, labelNum }).then((r) => r.body as Fields);
 
 describe('SMS codes', () => {
   it('sends at most one code a minute per number, whatever it is for', async () => {
-    expect((await askReset('13900020002')).body.status).toBe(1);
+    expect((await askReset('13900020002')).status).toBe(1);
     t += 59_000;
     expect((await askReset('13900020002')).body).toEqual({ status: 0, errorInfo: expect.stringContaining('1秒后') });
     const kevin = await signIn(store, 'LY01_10002');
     // the same minute for binding another number is no hindrance
-    expect((await kevin.send('ELSendSeismoscopeCmd', { ...BASE, phone: '13600060006', type: 'activationPhone' })).body.status).toBe(1);
+    expect((await kevin.send('ELSendSeismoscopeCmd', { ...BASE, phone: '13600060006', type: 'activationPhone' })).at('status')).toBe(1);
     t += 1_000;
-    expect((await askReset('13900020002')).body.status).toBe(1);
+    expect((await askReset('13900020002')).status).toBe(1);
     expect(outboxFor(store.app.db).messages.filter((m) => m.mobile === '13900020002')).toHaveLength(2);
   });
 
@@ -83,10 +88,12 @@ describe('SMS codes', () => {
 describe('password reset', () => {
   async function token(): Promise<string> {
     const { cookie } = await askReset('13700030003');
-    return (await check(cookie, lastCode('13700030003'), '13700030003', 'LY02_20001')).tokenid;
+    return (
+      await send(store, cookie, 'ELCheckSeismoscopeCmd', { SMSCode: lastCode('13700030003'), phone: '13700030003', ...BASE, labelNum: 'LY02_20001' })
+    ).textAt('tokenid');
   }
   const reset = (tokenId: string, password = 'neumima8', verify = password) =>
-    store.post('UpdatePasswordCmd', { newPassword: password, newPasswordVerify: verify, tokenId, type: 'findpassword' }).then((r) => r.json());
+    store.post('UpdatePasswordCmd', { newPassword: password, newPasswordVerify: verify, tokenId, type: 'findpassword' }).then((r) => r.json() as Fields);
 
   it('sets the new password with a token once, and ends the old sign-ins', async () => {
     const chen = await signIn(store, 'LY02_20001');
@@ -96,7 +103,7 @@ describe('password reset', () => {
     expect(await reset(tokenId)).toEqual({ status: 1, message: expect.any(String) });
     expect(await reset(tokenId, 'another88')).toMatchObject({ status: 0, message: expect.stringMatching(/失效/) });
     expect(await logon('LY02_20001', 'neumima8')).toBe(1);
-    expect((await chen.send('ZRXMobileUserPointInfoCmd', { nowPage: '1' })).body.errorCode).toBe('CMN1039E');
+    expect((await chen.send('ZRXMobileUserPointInfoCmd', { nowPage: '1' })).at('errorCode')).toBe('CMN1039E');
     // back to the demo password for the cases after this one
     t += 10 * 60_000;
     expect(await reset(await token(), 'lanyue123')).toMatchObject({ status: 1 });
@@ -114,7 +121,7 @@ describe('password reset', () => {
     expect(await reset(await token(), 'neumima8')).toMatchObject({ status: 1 });
     expect(await logon('13700030003', 'neumima8')).toBe(1);
     const other = await store.post('XLogon', { storeId: '20051', logonId: 'LY02_20001', logonPassword: 'neumima8' }, {}, '127.0.0.2');
-    expect(other.json().status).toBe(1);
+    expect(other.at('status')).toBe(1);
     t += 10 * 60_000;
     expect(await reset(await token(), 'lanyue123')).toMatchObject({ status: 1 });
   });
@@ -140,7 +147,7 @@ describe('registration', () => {
     partNum: '300001',
     ...over,
   });
-  const register = (over?: Record<string, string>) => store.post('ELRegistUserFirstCmd', form(over)).then((r) => r.json());
+  const register = (over?: Record<string, string>) => store.post('ELRegistUserFirstCmd', form(over)).then((r) => r.json() as Fields);
 
   beforeAll(() => {
     // an account of the approved kind: its badge number has six digits, as new ones do
@@ -152,8 +159,8 @@ describe('registration', () => {
   });
 
   it('lists each department of a company as a row of name, code and department', async () => {
-    const info = (await store.request('POST', '/webapp/wcs/stores/servlet/ELGetCompanyInfoCmd')).json().info;
-    expect(info.filter((row: string[]) => row[0] === '澜岳厨房电器有限公司')).toEqual([
+    const info = (await store.request('POST', '/webapp/wcs/stores/servlet/ELGetCompanyInfoCmd')).at('info') as string[][];
+    expect(info.filter((row) => row[0] === '澜岳厨房电器有限公司')).toEqual([
       ['澜岳厨房电器有限公司', 'LY02', '厨电制造中心'],
       ['澜岳厨房电器有限公司', 'LY02', '品质管理部'],
       ['澜岳厨房电器有限公司', 'LY02', '营销中心'],
@@ -207,12 +214,12 @@ describe('profile and phone binding', () => {
     });
     expect((await lin.send('ZRWapUpdateProfileCmd', { nickname: '  岚岚  ' })).body).toEqual({ status: 1 });
     expect((await lin.send('ZRWapUpdateProfileCmd', { nickname: '长'.repeat(21) })).body).toMatchObject({ status: 0, errorCode: '0002' });
-    expect((await lin.send('ZRWapUpdateProfileCmd', { gender: '1' })).body.status).toBe(1);
+    expect((await lin.send('ZRWapUpdateProfileCmd', { gender: '1' })).at('status')).toBe(1);
     // the sign is the store's own reckoning, whatever the client sent
     expect((await lin.send('ZRWapUpdateProfileCmd', { birthday: '1991-01-20', constellation: '狮子' })).body).toEqual({ status: 1, constellation: '水瓶' });
     expect((await lin.send('ELGetUserInfoCmd', BASE)).body).toMatchObject({ nickname: '岚岚', gender: '1', birthday: '1991-01-20', constellation: '水瓶' });
     for (const fields of [{ gender: '4' }, { birthday: '1991-02-30' }, { birthday: '2030-01-01' }, { nickname: '' }, {}] as Record<string, string>[]) {
-      expect((await lin.send('ZRWapUpdateProfileCmd', fields)).body.errorCode).toBe('CMN0417E');
+      expect((await lin.send('ZRWapUpdateProfileCmd', fields)).at('errorCode')).toBe('CMN0417E');
     }
     expect((await lin.send('ELGetUserInfoCmd', BASE)).body).toMatchObject({ nickname: '岚岚', gender: '1', birthday: '1991-01-20' });
   });
@@ -229,8 +236,9 @@ describe('profile and phone binding', () => {
   });
 
   it('binds a new number after its code; a number of another account gets errorInfo "0000"', async () => {
-    const sms = (phone: string) => lin.send('ELSendSeismoscopeCmd', { ...BASE, phone, type: 'activationPhone' }).then((r) => r.body);
-    const bind = (phone: string, phoneMessageCode: string) => lin.send('ELActivationPhoneCmd', { ...BASE, phone, phoneMessageCode }).then((r) => r.body);
+    const sms = (phone: string) => lin.send('ELSendSeismoscopeCmd', { ...BASE, phone, type: 'activationPhone' }).then((r) => r.body as Fields);
+    const bind = (phone: string, phoneMessageCode: string) =>
+      lin.send('ELActivationPhoneCmd', { ...BASE, phone, phoneMessageCode }).then((r) => r.body as Fields);
     expect(await sms('13900020002')).toEqual({ status: 0, errorInfo: '0000' });
     expect((await sms('12345678901')).status).toBe(0);
     expect(await bind('13611112222', '123456')).toEqual({ status: 0, errCode: '0001' });
@@ -239,9 +247,9 @@ describe('profile and phone binding', () => {
     expect(await bind('13611112222', wrong(code))).toEqual({ status: 0, errCode: '0003' });
     // another employee cannot use a code sent for Lin
     const kevin = await signIn(store, 'LY01_10002');
-    expect((await kevin.send('ELActivationPhoneCmd', { ...BASE, phone: '13611112222', phoneMessageCode: code })).body.errCode).toBe('0001');
+    expect((await kevin.send('ELActivationPhoneCmd', { ...BASE, phone: '13611112222', phoneMessageCode: code })).at('errCode')).toBe('0001');
     expect((await bind('13611112222', code)).status).toBe(1);
-    expect((await lin.send('ELGetUserInfoCmd', BASE)).body.celphone).toBe('13611112222');
+    expect((await lin.send('ELGetUserInfoCmd', BASE)).at('celphone')).toBe('13611112222');
     t += 10 * 60_000;
     await sms('13800010001');
     t += 5 * 60_000;
@@ -258,7 +266,7 @@ describe('coupons and version', () => {
     const db = store.app.db;
     const insert = db.prepare('INSERT INTO coupons (employee_id, name, value_cents, min_order_cents, valid_until) VALUES (?, ?, ?, ?, ?)');
     for (let i = 0; i < 11; i++) insert.run(10000001, `测试券${i}`, 1000, 0, t + (i + 1) * 86_400_000);
-    const page = (status: string, nowPage: string) => lin.send('ZRXMobileGetCouponsCmd', { ...BASE, nowPage, status }).then((r) => r.body);
+    const page = (status: string, nowPage: string) => lin.send('ZRXMobileGetCouponsCmd', { ...BASE, nowPage, status }).then((r) => r.body as Coupons);
     const first = await page('0', '1');
     expect(first).toMatchObject({ totalPages: 2, recordSetTotal: 13 });
     expect(first.coupon).toHaveLength(10);
@@ -267,21 +275,21 @@ describe('coupons and version', () => {
       expireTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
       couponDescription: '无门槛_10_测试券0',
     });
-    expect((await page('0', '2')).coupon.map((c: { couponDescription: unknown }) => c.couponDescription)).toContain('满2000元可用_100_空调专享券');
-    expect((await page('3', '1')).coupon.map((c: { couponDescription: unknown }) => c.couponDescription)).toEqual(['满1000元可用_200_春节限时券']);
+    expect((await page('0', '2')).coupon.map((c) => c.couponDescription)).toContain('满2000元可用_100_空调专享券');
+    expect((await page('3', '1')).coupon.map((c) => c.couponDescription)).toEqual(['满1000元可用_200_春节限时券']);
     const chen = await signIn(store, 'LY02_20001');
     expect((await chen.send('ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '3' })).body).toMatchObject({ errorCode: '0003' });
     const own = await chen.send('ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '0' });
-    expect(own.body.coupon.map((c: { couponDescription: unknown }) => c.couponDescription)).toEqual(['满1000元可用_80_厨电专享券']);
-    expect((await send(store, undefined, 'ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '0' })).body.errorCode).toBe('CMN1039E');
+    expect((own.body as Coupons).coupon.map((c) => c.couponDescription)).toEqual(['满1000元可用_80_厨电专享券']);
+    expect((await send(store, undefined, 'ZRXMobileGetCouponsCmd', { ...BASE, nowPage: '1', status: '0' })).at('errorCode')).toBe('CMN1039E');
   });
 
   it('tells the newest build of the app', async () => {
     const r = await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'yuangongneigou' });
     expect(r.json()).toEqual({ status: 'success', version_number: 1, version_type: 'A', changes: expect.any(String), file_dir: expect.stringMatching(/^\//) });
-    expect((await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'other' })).json().status).not.toBe('success');
+    expect((await store.post('ELGetAppVersionInfoCmd', { ...BASE, type: 'other' })).at('status')).not.toBe('success');
     // "更新" opens the store base + file_dir: a page that says so, not a missing picture
-    const download = await store.get(r.json().file_dir);
+    const download = await store.get(r.at('file_dir') as string);
     expect([download.status, download.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(download.text).toContain('模拟器不带安装包');
     expect((await store.get('/wcsstore/app/other.apk')).status).toBe(404);

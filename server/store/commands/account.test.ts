@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStore, sessionCookie, type TestStore } from '../test-support';
+import { type Fields, sessionCookie, startStore, type TestStore } from '../test-support';
 import type { CommandModule } from './registry';
 
 const STORE = { storeId: '20051', catalogId: '10001', langId: '-7' };
@@ -59,7 +59,7 @@ describe('ELCheckLogonIdCmd', () => {
     const r = await store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType });
     expect(r.status).toBe(200);
     expect(r.json()).toMatchObject(expected);
-    if (expected.status === 0) expect(r.json().errorMessage).toBeTruthy();
+    if (expected.status === 0) expect(r.at('errorMessage')).toBeTruthy();
   });
 
   it('refuses an unknown logon type; a missing, overlong or odd id is a name not found', async () => {
@@ -67,16 +67,16 @@ describe('ELCheckLogonIdCmd', () => {
     for (const id of [undefined, 'A_' + 'x'.repeat(80), 'LY01_1\u0000']) {
       const form = id === undefined ? { ...STORE, logonType: 'labelNum' } : { ...STORE, logonId: id, logonType: 'labelNum' };
       const r = await store.post('ELCheckLogonIdCmd', form);
-      expect([r.status, r.json().status]).toEqual([200, 0]);
+      expect([r.status, r.at('status')]).toEqual([200, 0]);
     }
     const long = await logon('LY01_10001', 'p'.repeat(200));
-    expect([long.status, long.json().status]).toEqual([200, 0]);
+    expect([long.status, long.at('status')]).toEqual([200, 0]);
   });
 });
 
 describe('ELCheckLogonIdCmd per source', () => {
   const check = (from: string, logonId = '13800010001') =>
-    store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType: 'phoneNum' }, {}, from).then((r) => r.json());
+    store.post('ELCheckLogonIdCmd', { ...STORE, logonId, logonType: 'phoneNum' }, {}, from).then((r) => r.json() as Fields);
 
   it('answers 10 look-ups at once, then one every 15 s, and over that the reply of no account, for that source only', async () => {
     clock += 60 * 60_000;
@@ -105,16 +105,16 @@ describe('XLogon', () => {
     expect(r.status).toBe(200);
     const cookie = r.headers['set-cookie']?.[0] ?? '';
     expect(cookie).toMatch(/^LYSESSION=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly/);
-    const body = r.json();
+    const body = r.json() as Fields;
     expect(body).toMatchObject({ status: 1, logonId: 'LY01_10001', userId: '10000001', department: '空调事业部' });
     expect(body.nikename).toBe('%E6%9E%97%E6%99%93%E5%B2%9A');
-    expect(decodeURI(body.nikename)).toBe('林晓岚');
+    expect(decodeURI(body.nikename as string)).toBe('林晓岚');
     expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
   });
 
   it('walks the phone-number path: the check gives the label number to log on with', async () => {
     const check = await store.post('ELCheckLogonIdCmd', { ...STORE, logonId: '13900020002', logonType: 'phoneNum' });
-    const r = await logon(check.json().logonId, 'lanyue123');
+    const r = await logon(check.at('logonId') as string, 'lanyue123');
     expect(r.json()).toMatchObject({ status: 1, logonId: 'LY01_10002', nikename: 'KevinZhou' });
   });
 
@@ -127,7 +127,7 @@ describe('XLogon', () => {
     const r = await logon(id, password);
     expect(r.status).toBe(200);
     expect(r.json()).toMatchObject({ status: 0 });
-    expect(r.json().errorMessage).toBeTruthy();
+    expect(r.at('errorMessage')).toBeTruthy();
     expect(r.headers['set-cookie']).toBeUndefined();
   });
 
@@ -146,19 +146,19 @@ describe('sessions', () => {
 
     // each use moves the expiry on
     clock += TTL - 1;
-    expect((await who()).json().status).toBe(1);
+    expect((await who()).at('status')).toBe(1);
     clock += TTL - 1;
-    expect((await who()).json().status).toBe(1);
+    expect((await who()).at('status')).toBe(1);
 
     clock += TTL;
     const expired = await who();
     expect(expired.status).toBe(200);
     expect(expired.json()).toMatchObject({ errorCode: 'CMN1039E' });
-    expect(expired.json().errorMessage).toBeTruthy();
+    expect(expired.at('errorMessage')).toBeTruthy();
   });
 
   it('answers an unknown or missing cookie with the session error, in the code the command chose', async () => {
-    expect((await store.post('ProbeWhoAmICmd', STORE)).json().errorCode).toBe('CMN1039E');
+    expect((await store.post('ProbeWhoAmICmd', STORE)).at('errorCode')).toBe('CMN1039E');
     const forged = `LYSESSION=${'A'.repeat(43)}`;
     expect((await store.post('ProbeCartCmd', STORE, { Cookie: forged })).json()).toEqual({ errorCode: '2500', errorMessage: '请先登录' });
   });
@@ -168,8 +168,8 @@ describe('sessions', () => {
     const second = sessionCookie(await logon('LY01_10002', 'lanyue123'))!;
     const relogon = sessionCookie(await store.post('XLogon', { ...LOGON_FORM, logonId: 'LY01_10002', logonPassword: 'lanyue123' }, { Cookie: second }))!;
     expect(new Set([first, second, relogon]).size).toBe(3);
-    expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: second })).json().errorCode).toBe('CMN1039E');
-    expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: `other=1; ${relogon}` })).json().status).toBe(1);
+    expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: second })).at('errorCode')).toBe('CMN1039E');
+    expect((await store.post('ProbeWhoAmICmd', STORE, { Cookie: `other=1; ${relogon}` })).at('status')).toBe(1);
     // the cookie value is not what the db keeps
     const token = relogon.split('=')[1];
     const rows = store.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];

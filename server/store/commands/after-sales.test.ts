@@ -1,15 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, startStore, type TestStore } from '../test-support';
 import { send, signIn, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
 let lin: Employee;
 let kevin: Employee;
 const BASE = { storeId: '20051', catalogId: '10001', langId: '-7' };
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+/** The after-sales replies as far as these tests read them. */
+interface ReturnableList {
+  orderItemList: { orderItemInfo: { orderitemsId: unknown } }[];
+}
+interface ReturnRequests {
+  returnedNum: unknown;
+  returnOrderList: { xreturnOrdersid: string; field1: string; field2: unknown; status: unknown; num: unknown }[];
+}
+
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const lineOf = (employee: number, part: string) =>
   String(
-    one<{ id: number }>(
+    one(
       `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
         WHERE o.employee_id = ? AND o.status = 'F' AND p.part_number = ?`,
       employee,
@@ -28,10 +37,10 @@ describe('returns and exchanges', () => {
   it('lists the delivered lines, five a page, and nothing of an order not yet delivered', async () => {
     // every line of a delivered order counts, whichever part of the seed made it
     const delivered = (employee: number) =>
-      one<{ n: number }>("SELECT count(*) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = ? AND o.status = 'F'", employee).n;
+      numberIn(one("SELECT count(*) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = ? AND o.status = 'F'", employee), 'n');
     const total = delivered(10000001);
     expect(total).toBeGreaterThanOrEqual(5);
-    const first = (await lin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body;
+    const first = (await lin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body as ReturnableList;
     expect(first).toMatchObject({ status: 'success', recordSetTotal: total, totalPages: Math.ceil(total / 5) });
     expect(first.orderItemList[0]).toEqual({
       productName: expect.stringContaining('_'),
@@ -43,21 +52,19 @@ describe('returns and exchanges', () => {
         QUANTITY: expect.any(Number),
       },
     });
-    const cartLine = String(
-      one<{ id: number }>("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id,
-    );
-    const ids = first.orderItemList.map((x: { orderItemInfo: { orderitemsId: unknown } }) => x.orderItemInfo.orderitemsId);
+    const cartLine = String(one("SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.employee_id = 10000001 AND o.kind = 'cart'").id);
+    const ids = first.orderItemList.map((x) => x.orderItemInfo.orderitemsId);
     expect(ids).not.toContain(cartLine);
     const last = Math.ceil(total / 2);
-    const second = (await lin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '2', page: String(last) })).body;
+    const second = (await lin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '2', page: String(last) })).body as ReturnableList;
     expect(second.orderItemList).toHaveLength(total - 2 * (last - 1));
-    expect((await kevin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.recordSetTotal).toBe(delivered(10000002));
+    expect((await kevin.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).at('recordSetTotal')).toBe(delivered(10000002));
   });
 
   it('seeds the lines with requests among the five the after-sales screen shows, its only page', async () => {
     const shown = async (who: Employee) =>
-      (await who.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body.orderItemList.map(
-        (x: { orderItemInfo: { orderitemsId: unknown } }) => x.orderItemInfo.orderitemsId,
+      ((await who.send('ELGetReturningOrderitemListCmd', { ...BASE, pageSize: '5', page: '1' })).body as ReturnableList).orderItemList.map(
+        (x) => x.orderItemInfo.orderitemsId,
       );
     const withRequests = (employee: number) =>
       (store.app.db.prepare('SELECT DISTINCT order_item_id AS id FROM return_orders WHERE employee_id = ?').all(employee) as { id: number }[]).map((x) =>
@@ -70,7 +77,7 @@ describe('returns and exchanges', () => {
 
   it('counts the pieces held by live requests: a refused or withdrawn one frees its pieces', async () => {
     const line = lineOf(10000001, 'LYDF02');
-    const item = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body;
+    const item = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body as ReturnRequests;
     expect(item).toMatchObject({
       result: 'success',
       orderItemId: [line],
@@ -78,7 +85,7 @@ describe('returns and exchanges', () => {
       returnedNum: 2,
       orderItemInfo: { name: expect.stringContaining('电饭煲') },
     });
-    expect(item.returnOrderList.map((x: { field2: unknown; status: unknown; num: unknown }) => [x.field2, x.status, x.num])).toEqual([
+    expect(item.returnOrderList.map((x) => [x.field2, x.status, x.num])).toEqual([
       ['Return', 'Z', 1],
       ['Exchange', 'G', 1],
     ]);
@@ -89,8 +96,8 @@ describe('returns and exchanges', () => {
     expect(full.body).toMatchObject({ result: 'fail', errorCode: 'STR0701E' });
 
     const pending = item.returnOrderList[0].xreturnOrdersid;
-    expect((await lin.send('ELCancelReturnOrderCmd', { ...BASE, xorderId: pending })).body.result).toBe('success');
-    const after = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body;
+    expect((await lin.send('ELCancelReturnOrderCmd', { ...BASE, xorderId: pending })).at('result')).toBe('success');
+    const after = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body as ReturnRequests;
     expect([after.returnedNum, after.returnOrderList[0].status]).toEqual([1, 'Q']);
 
     const filed = await lin.send('ELSubmitReturnOrderCmd', {
@@ -101,7 +108,7 @@ describe('returns and exchanges', () => {
       orderitemId: line,
     });
     expect(filed.body).toEqual({ result: 'success', xreturnOrdersid: expect.any(String) });
-    const detail = (await lin.send('ELGetReturnOrderDetailByIdCmd', { ...BASE, returnOrderId: filed.body.xreturnOrdersid })).body;
+    const detail = (await lin.send('ELGetReturnOrderDetailByIdCmd', { ...BASE, returnOrderId: filed.textAt('xreturnOrdersid') })).body;
     expect(detail).toMatchObject({
       result: 'success',
       returnOrder: { desc: '商品质量问题_另一台也不需要了', num: 1, field2: 'Return', status: 'Z', orderItemId: line },
@@ -110,7 +117,7 @@ describe('returns and exchanges', () => {
 
   it('withdraws only a request still in Z', async () => {
     const line = lineOf(10000001, 'LYJH02');
-    const item = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body;
+    const item = (await lin.send('ELGetReturnOrderListByOrderitemIdCmd', { ...BASE, orderItemId: line })).body as ReturnRequests;
     const refunded = item.returnOrderList[0];
     expect(refunded.status).toBe('A');
     const before = returns();
@@ -137,14 +144,14 @@ describe('returns and exchanges', () => {
   ])('refuses %s and files nothing', async (_label, over, code) => {
     const before = returns();
     const r = await lin.send('ELSubmitReturnOrderCmd', form(over));
-    expect([r.status, r.body.result, r.body.errorCode]).toEqual([200, 'fail', code]);
-    expect(r.body.error).toEqual(expect.any(String));
+    expect([r.status, r.at('result'), r.at('errorCode')]).toEqual([200, 'fail', code]);
+    expect(r.at('error')).toEqual(expect.any(String));
     expect(returns()).toBe(before);
   });
 
   it("refuses every request about another employee's line or record as if it did not exist", async () => {
     const kevinLine = lineOf(10000002, 'LYKX01');
-    const kevinRecord = String(one<{ id: number }>('SELECT id FROM return_orders WHERE employee_id = 10000002').id);
+    const kevinRecord = String(one('SELECT id FROM return_orders WHERE employee_id = 10000002').id);
     const before = returns();
     for (const [command, fields] of [
       ['ELGetReturnOrderListByOrderitemIdCmd', { orderItemId: kevinLine }],
@@ -153,7 +160,7 @@ describe('returns and exchanges', () => {
       ['ELCancelReturnOrderCmd', { xorderId: kevinRecord }],
     ] as const) {
       const r = await lin.send(command, { ...BASE, ...fields });
-      expect([command, r.body.errorCode]).toEqual([command, 'STR0404E']);
+      expect([command, r.at('errorCode')]).toEqual([command, 'STR0404E']);
     }
     expect(returns()).toBe(before);
   });
@@ -166,6 +173,6 @@ describe('returns and exchanges', () => {
     'ELCancelReturnOrderCmd',
   ])('%s without a sign-in answers CMN1039E', async (command) => {
     const r = await send(store, undefined, command, { ...BASE, orderItemId: '1', xorderId: '1' });
-    expect([r.status, r.body.errorCode]).toEqual([200, 'CMN1039E']);
+    expect([r.status, r.at('errorCode')]).toEqual([200, 'CMN1039E']);
   });
 });

@@ -42,14 +42,43 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([seeded.close(), fixture.close()]));
 
+/** The catalogue replies as far as these tests read them. */
+interface CatalogueEntry {
+  uniqueID: string;
+  partNumber: string;
+  name: string;
+  xbuyspots: string;
+  xofferprice: string;
+  groups?: string;
+  groupsattr1: string;
+  groupsattr2: string;
+  groupsval: string;
+  chooseArr1: string;
+  chooseArr2: string;
+  attributes: { attrType: unknown }[];
+}
+interface CataloguePage {
+  recordSetCount: number;
+  recordSetTotal: number;
+  recordSetStartNumber: number;
+  recordSetComplete: string;
+  catalogEntryView: CatalogueEntry[];
+}
+interface CatalogueGroup {
+  uniqueID: string;
+  parentCatalogGroupID: string;
+  name: string;
+  catalogGroupView: CatalogueGroup[];
+}
+
 const catentry = (s: TestStore, form: Record<string, string>) => s.post('getStoreCatentryCmd', { ...Q, ...form });
-const ids = (r: Pick<Reply, 'json'>) => r.json().result.catalogEntryView.map((e: { uniqueID: string }) => e.uniqueID);
+const ids = (r: Pick<Reply, 'at'>) => (r.at('result', 'catalogEntryView') as CatalogueEntry[]).map((e) => e.uniqueID);
 
 async function allPages(s: TestStore, form: Record<string, string>): Promise<string[]> {
   const out: string[] = [];
   for (let page = 1; page <= 10; page++) {
-    const r = (await catentry(s, { ...form, pageSize: '10', pageNumber: String(page) })).json().result;
-    out.push(...r.catalogEntryView.map((e: { uniqueID: string }) => e.uniqueID));
+    const r = (await catentry(s, { ...form, pageSize: '10', pageNumber: String(page) })).at('result') as CataloguePage;
+    out.push(...r.catalogEntryView.map((e) => e.uniqueID));
     if (r.recordSetComplete === 'true') break;
   }
   return out;
@@ -58,8 +87,8 @@ async function allPages(s: TestStore, form: Record<string, string>): Promise<str
 describe('getStoreCatalogCmd', () => {
   it('lists three top categories whose sub-categories survive the positions the client removes', async () => {
     const r = await seeded.post('getStoreCatalogCmd', { method: 'top', storeId: '20051', depthAndLimit: '-1' });
-    const tops = r.json().result.catalogGroupView;
-    expect(tops.map((t: { name: string }) => t.name)).toEqual(['空调', '厨房电器', '生活家电']);
+    const tops = r.at('result', 'catalogGroupView') as CatalogueGroup[];
+    expect(tops.map((t) => t.name)).toEqual(['空调', '厨房电器', '生活家电']);
     expect(tops[1].catalogGroupView.length).toBeGreaterThanOrEqual(17);
     for (const t of tops) {
       expect(t).toMatchObject({ uniqueID: expect.any(String), identifier: expect.any(String) });
@@ -68,7 +97,7 @@ describe('getStoreCatalogCmd', () => {
 
     const removed = [[1, 3, 4], [3, 8, 9, 10, 16, 17], [1]];
     const kept: string[] = [];
-    tops.forEach((t: { catalogGroupView: { name: string }[] }, i: number) => {
+    tops.forEach((t, i) => {
       t.catalogGroupView.forEach((s, j) => {
         if (removed[i].includes(j + 1)) expect(s.name).toMatch(/配件|服务|往期|耗材|换新|辅材/);
         else kept.push(s.name);
@@ -76,7 +105,7 @@ describe('getStoreCatalogCmd', () => {
     });
     // the client searches a sub-category by its name: every shown one must find products
     for (const name of kept) {
-      const found = (await catentry(seeded, { method: 'bySearchTerm', searchTerm: name, orderBy: '1' })).json().result;
+      const found = (await catentry(seeded, { method: 'bySearchTerm', searchTerm: name, orderBy: '1' })).at('result') as CataloguePage;
       expect(found.recordSetTotal, name).toBeGreaterThan(0);
     }
   });
@@ -88,9 +117,13 @@ describe('getStoreCatalogCmd', () => {
 
 describe('byCategory', () => {
   it('pages 23 products as 10, 10 and 3', async () => {
-    const pages = [];
+    const pages: CataloguePage[] = [];
     for (const n of [1, 2, 3, 4]) {
-      pages.push((await catentry(fixture, { method: 'byCategory', categoryId: '19999', orderBy: '1', pageSize: '10', pageNumber: String(n) })).json().result);
+      pages.push(
+        (await catentry(fixture, { method: 'byCategory', categoryId: '19999', orderBy: '1', pageSize: '10', pageNumber: String(n) })).at(
+          'result',
+        ) as CataloguePage,
+      );
     }
     expect(pages.map((p) => [p.recordSetCount, p.recordSetComplete, p.recordSetTotal, p.recordSetStartNumber])).toEqual([
       [10, 'false', 23, 0],
@@ -98,7 +131,7 @@ describe('byCategory', () => {
       [3, 'true', 23, 20],
       [0, 'true', 23, 30],
     ]);
-    const seen = pages.flatMap((p) => p.catalogEntryView.map((e: { uniqueID: string }) => e.uniqueID));
+    const seen = pages.flatMap((p) => p.catalogEntryView.map((e) => e.uniqueID));
     expect(new Set(seen).size).toBe(23);
   });
 
@@ -118,7 +151,7 @@ describe('byCategory', () => {
   });
 
   it('covers the sub-categories of a top category, and a sub-category alone', async () => {
-    const total = async (categoryId: string) => (await catentry(fixture, { method: 'byCategory', categoryId })).json().result.recordSetTotal;
+    const total = async (categoryId: string) => (await catentry(fixture, { method: 'byCategory', categoryId })).at('result', 'recordSetTotal');
     expect([await total('19999'), await total('1999901'), await total('1999902')]).toEqual([23, 20, 3]);
   });
 
@@ -126,13 +159,13 @@ describe('byCategory', () => {
     for (const categoryId of ['424242', 'abc', '1 OR 1=1', '']) {
       const r = await catentry(fixture, { method: 'byCategory', categoryId, orderBy: '1', pageSize: '10', pageNumber: '1' });
       expect(r.status, categoryId).toBe(200);
-      expect(r.json().result).toEqual({ recordSetComplete: 'true', recordSetCount: 0, recordSetTotal: 0, recordSetStartNumber: 0, catalogEntryView: [] });
+      expect(r.at('result')).toEqual({ recordSetComplete: 'true', recordSetCount: 0, recordSetTotal: 0, recordSetStartNumber: 0, catalogEntryView: [] });
     }
     const bads: Record<string, string>[] = [{ orderBy: '9' }, { orderBy: 'x' }, { pageSize: '0' }, { pageNumber: '-1' }];
     for (const bad of bads) {
       const res = await catentry(fixture, { method: 'byCategory', categoryId: '19999', ...bad });
       expect(res.status, JSON.stringify(bad)).toBe(400);
-      expect(res.json().errorCode).toBe('CMN0409E');
+      expect(res.at('errorCode')).toBe('CMN0409E');
     }
   });
 });
@@ -141,18 +174,18 @@ describe('bySearchTerm', () => {
   const search = (searchTerm: string, s = seeded) => catentry(s, { method: 'bySearchTerm', searchTerm, orderBy: '1', pageSize: '10', pageNumber: '1' });
 
   it('matches names, selling points and category names, blanks around the term ignored', async () => {
-    const byName = (await search('  油烟机 ')).json().result;
+    const byName = (await search('  油烟机 ')).at('result') as CataloguePage;
     expect(byName.recordSetTotal).toBeGreaterThanOrEqual(2);
     for (const e of byName.catalogEntryView) expect(`${e.name}${e.xbuyspots}`).toMatch(/油烟/);
-    expect((await search('自清洁')).json().result.recordSetTotal).toBeGreaterThan(0);
+    expect((await search('自清洁')).at('result', 'recordSetTotal')).toBeGreaterThan(0);
     // every word must match
-    const both = (await search('挂机 新风')).json().result.catalogEntryView;
+    const both = (await search('挂机 新风')).at('result', 'catalogEntryView') as CatalogueEntry[];
     expect(both.length).toBeGreaterThan(0);
     for (const e of both) expect(e.name).toMatch(/新风/);
   });
 
   it('takes wildcard characters literally', async () => {
-    const percent = (await search('%')).json().result;
+    const percent = (await search('%')).at('result') as CataloguePage;
     expect(percent.recordSetTotal).toBeGreaterThan(0);
     for (const e of percent.catalogEntryView) expect(`${e.name}${e.xbuyspots}`).toContain('%');
   });
@@ -160,11 +193,11 @@ describe('bySearchTerm', () => {
   it.each(['', '   ', '_', '不存在的东西'])('finds nothing for %j', async (term) => {
     const r = await search(term);
     expect(r.status).toBe(200);
-    expect(r.json().result).toMatchObject({ recordSetCount: 0, recordSetTotal: 0, catalogEntryView: [] });
+    expect(r.at('result')).toMatchObject({ recordSetCount: 0, recordSetTotal: 0, catalogEntryView: [] });
   });
 
   it('pages its results like a category', async () => {
-    const r = (await search('测试', fixture)).json().result;
+    const r = (await search('测试', fixture)).at('result') as CataloguePage;
     expect([r.recordSetCount, r.recordSetTotal, r.recordSetComplete]).toEqual([10, 23, 'false']);
   });
 });
@@ -176,7 +209,7 @@ describe('byIds and byId', () => {
     );
     expect(r.status).toBe(200);
     expect(ids(r)).toEqual(['30040', '30002', '30010']);
-    expect(r.json().result).toMatchObject({ recordSetCount: 3, recordSetTotal: 3, recordSetComplete: 'true' });
+    expect(r.at('result')).toMatchObject({ recordSetCount: 3, recordSetTotal: 3, recordSetComplete: 'true' });
     expect((await seeded.get(`${SERVLET}getStoreCatentryCmd?method=byIds&productId=abc`)).status).toBe(400);
   });
 
@@ -184,14 +217,14 @@ describe('byIds and byId', () => {
     const rows = seeded.app.db.prepare('SELECT id FROM products WHERE family_id IS NOT NULL').all() as { id: number }[];
     expect(rows.length).toBeGreaterThanOrEqual(10);
     for (const { id } of rows) {
-      const e = (await catentry(seeded, { method: 'byId', productId: String(id) })).json().result.catalogEntryView[0];
+      const e = (await catentry(seeded, { method: 'byId', productId: String(id) })).at('result', 'catalogEntryView', 0) as CatalogueEntry;
       const choices1 = e.chooseArr1.split(';');
       const choices2 = e.chooseArr2 === '' ? [] : e.chooseArr2.split(';');
       expect(choices1).toContain(e.groupsattr1);
       if (choices2.length) expect(choices2).toContain(e.groupsattr2);
       for (const piece of e.groupsval.split(';')) {
         const [key, material] = piece.split(':');
-        const found = (await catentry(seeded, { method: 'bySearchTerm', searchTerm: material })).json().result;
+        const found = (await catentry(seeded, { method: 'bySearchTerm', searchTerm: material })).at('result') as CataloguePage;
         expect(found.recordSetCount).toBe(1);
         const v = found.catalogEntryView[0];
         expect(v.partNumber).toBe(material);
@@ -202,17 +235,17 @@ describe('byIds and byId', () => {
 
   it('sends a single-SKU product without variant fields and with its parameter sections', async () => {
     const r = await catentry(seeded, { method: 'byId', productId: '30005' });
-    const e = r.json().result.catalogEntryView[0];
+    const e = r.at('result', 'catalogEntryView', 0) as CatalogueEntry;
     expect(e).toMatchObject({ uniqueID: '30005', singleSKUCatalogEntryID: '40005', partNumber: expect.stringMatching(/^LY/) });
     expect(e.groups).toBeUndefined();
     expect(e.name.split('_')).toHaveLength(3);
     expect(e.xofferprice).toMatch(/^\d+\.\d{2}$/);
     expect(e.attributes[0]).toEqual({ attrType: '1', name: '品牌', values: [{ value: '澜岳' }] });
-    expect(new Set(e.attributes.map((a: { attrType: unknown }) => a.attrType))).toEqual(new Set(['1', '2', '3', '4']));
+    expect(new Set(e.attributes.map((a) => a.attrType))).toEqual(new Set(['1', '2', '3', '4']));
   });
 
   it('gives an empty page for an unknown product and refuses a malformed id', async () => {
-    expect((await catentry(seeded, { method: 'byId', productId: '1' })).json().result.recordSetCount).toBe(0);
+    expect((await catentry(seeded, { method: 'byId', productId: '1' })).at('result', 'recordSetCount')).toBe(0);
     expect((await catentry(seeded, { method: 'byId', productId: '30002x' })).status).toBe(400);
     expect((await catentry(seeded, { method: 'byId' })).status).toBe(400);
   });

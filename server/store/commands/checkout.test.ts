@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, startStore, type TestStore, textIn } from '../test-support';
 import { CART_FORM, ORDER_FORM, signIn, snapshot, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -13,17 +13,13 @@ beforeEach(async () => {
 afterEach(() => store.close());
 
 const db = () => store.app.db;
-const one = <T>(sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as T;
-const stockOf = (pn: string) => one<{ stock: number }>('SELECT stock FROM products WHERE part_number = ?', pn).stock;
-const pointsOf = (id: number) => one<{ points: number }>('SELECT points FROM employees WHERE id = ?', id).points;
+const one = (sql: string, ...args: unknown[]) => firstRow(db(), sql, ...args);
+const stockOf = (pn: string) => numberIn(one('SELECT stock FROM products WHERE part_number = ?', pn), 'stock');
+const pointsOf = (id: number) => numberIn(one('SELECT points FROM employees WHERE id = ?', id), 'points');
 const addressOf = (employeeId: number, street: string) =>
-  String(one<{ id: number }>('SELECT id FROM addresses WHERE employee_id = ? AND small_address LIKE ?', employeeId, `%${street}%`).id);
-const couponOf = (employeeId: number, name: string) =>
-  String(one<{ id: number }>('SELECT id FROM coupons WHERE employee_id = ? AND name = ?', employeeId, name).id);
-const skuOf = (pn: string) => String(one<{ sku_id: number }>('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
+  String(one('SELECT id FROM addresses WHERE employee_id = ? AND small_address LIKE ?', employeeId, `%${street}%`).id);
+const couponOf = (employeeId: number, name: string) => String(one('SELECT id FROM coupons WHERE employee_id = ? AND name = ?', employeeId, name).id);
+const skuOf = (pn: string) => String(one('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
 
 const KEVIN_ID = 10000002;
 const LIN_ID = 10000001;
@@ -57,25 +53,35 @@ function submitForm(fields: Record<string, string>): Record<string, string> {
   };
 }
 
+/** The cart and an order's lines, as far as these tests read them. */
+interface Cart {
+  errorCode: unknown;
+  result: { orderId: string; totalProductPrice: unknown; orderItem: { orderItemId: string; unitPrice: unknown; quantity: unknown }[] };
+}
+interface OrderLines {
+  orderInfos: { TOTALPAY: unknown };
+  orderItems: { isEnough: unknown; orderItemInfo: { PRICE: unknown; QUANTITY: unknown } }[];
+}
+
 async function cartOf(who: Employee) {
   const r = await who.send('ZRGetShoppingCartCmd', { pageSize: '10', beginIndex: '0', needStoreId: '20051', storeId: '20051', cmdStoreId: '20001' });
-  return r.body;
+  return r.body as Cart;
 }
 
 /** The buy-now road: add, fix the quantity, split the line off. */
 async function buyNow(who: Employee, pn: string, count: number): Promise<string> {
   const add = await who.send('AjaxOrderChangeServiceItemAdd', { ...CART_FORM, catEntryId: skuOf(pn), comment: '4404', quantity: String(count) });
-  expect(add.body.orderItemId, JSON.stringify(add.body)).toHaveLength(1);
-  const upd = await who.send('AjaxOrderChangeServiceItemUpdate', { ...CART_FORM, orderItemId: add.body.orderItemId[0], quantity: String(count) });
-  const split = await who.send('ELInsertSameOrderItemsCmd', { ...ORDER_FORM, orderId: upd.body.orderId[0], orderItemIds: upd.body.orderItemId[0] });
-  expect(split.body.orderId).toMatch(/^\d+$/);
-  return split.body.orderId;
+  expect(add.at('orderItemId'), JSON.stringify(add.body)).toHaveLength(1);
+  const upd = await who.send('AjaxOrderChangeServiceItemUpdate', { ...CART_FORM, orderItemId: add.textAt('orderItemId', 0), quantity: String(count) });
+  const split = await who.send('ELInsertSameOrderItemsCmd', { ...ORDER_FORM, orderId: upd.textAt('orderId', 0), orderItemIds: upd.textAt('orderItemId', 0) });
+  expect(split.at('orderId')).toMatch(/^\d+$/);
+  return split.textAt('orderId');
 }
 
 async function lines(who: Employee, orderId: string) {
   const r = await who.send('ELGetOrderitemByOrderIdCmd', { orderId, catalogId: '10001', storeId: '20051', langId: '-7' });
-  expect(r.body.status).toBe('0');
-  return r.body.order;
+  expect(r.at('status')).toBe('0');
+  return r.at('order') as OrderLines;
 }
 
 describe('order arithmetic', () => {
@@ -83,7 +89,7 @@ describe('order arithmetic', () => {
     const cart = await cartOf(kevin);
     expect(cart.errorCode).toBe('0');
     expect(cart.result.totalProductPrice).toBe('3176.00');
-    expect(cart.result.orderItem.map((l: { unitPrice: unknown; quantity: unknown }) => [l.unitPrice, l.quantity])).toEqual([
+    expect(cart.result.orderItem.map((l) => [l.unitPrice, l.quantity])).toEqual([
       ['2399.00', 1],
       ['259.00', 2],
       ['259.00', 1],
@@ -91,10 +97,10 @@ describe('order arithmetic', () => {
 
     const selected = cart.result.orderItem
       .slice(1)
-      .map((l: { orderItemId: string }) => l.orderItemId)
+      .map((l) => l.orderItemId)
       .join(',');
     const split = await kevin.send('ELInsertSameOrderItemsCmd', { ...ORDER_FORM, orderId: cart.result.orderId, orderItemIds: selected });
-    const orderId = split.body.orderId;
+    const orderId = split.textAt('orderId');
     expect(orderId).not.toBe(cart.result.orderId);
     expect((await cartOf(kevin)).result.totalProductPrice).toBe('2399.00');
 
@@ -117,13 +123,7 @@ describe('order arithmetic', () => {
 
     const order = await lines(kevin, orderId);
     expect(order.orderInfos).toMatchObject({ status: 'P', TOTALPRODUCT: '777.00', TOTALSHIPPING: '30.00', TOTALADJUSTMENT: '0.00', productNum: 3 });
-    expect(
-      order.orderItems.map((l: { isEnough: unknown; orderItemInfo: { PRICE: unknown; QUANTITY: unknown } }) => [
-        l.isEnough,
-        l.orderItemInfo.PRICE,
-        l.orderItemInfo.QUANTITY,
-      ]),
-    ).toEqual([
+    expect(order.orderItems.map((l) => [l.isEnough, l.orderItemInfo.PRICE, l.orderItemInfo.QUANTITY])).toEqual([
       ['1', '259.00', 2],
       ['1', '259.00', 1],
     ]);
@@ -141,7 +141,7 @@ describe('order arithmetic', () => {
       type: 'coupon',
       usedPoint: '',
     });
-    expect(coupon.body.totalAdjustment).toBe('-30.00');
+    expect(coupon.at('totalAdjustment')).toBe('-30.00');
 
     const before = { air: stockOf('LYJH02'), hob: stockOf('LYDC01') };
     const sent = await kevin.send(
@@ -163,7 +163,7 @@ describe('order arithmetic', () => {
     expect(done.orderInfos).toMatchObject({ status: 'M', TOTALPAY: '277.00', COUPONADJUSTMENT: '-30.00', POINTS: 50000 });
     expect(pointsOf(KEVIN_ID)).toBe(2050);
     expect([stockOf('LYJH02'), stockOf('LYDC01')]).toEqual([before.air - 2, before.hob - 1]);
-    const ledger = (await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '1' })).body;
+    const ledger = (await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '1' })).body as { userPointsInfoList: unknown[] };
     expect(ledger).toMatchObject({ useravailPoints: 2050 });
     expect(ledger.userPointsInfoList[0]).toMatchObject({ type: '0', point: 50000, description: expect.stringContaining(orderId) });
     // the coupon is spent: a second order cannot use it
@@ -175,10 +175,10 @@ describe('order arithmetic', () => {
       promoCode: '',
       type: 'coupon',
     });
-    expect(again.body.errorMessage).toBe('该优惠券已使用');
+    expect(again.at('errorMessage')).toBe('该优惠券已使用');
     // the order is no longer pending: nothing on it can change
     const late = await kevin.send('ELOrderCalculateCmd', { ...ORDER_FORM, orderId, addressId: '' });
-    expect(late.body.errorCode).toBe('STR0602E');
+    expect(late.at('errorCode')).toBe('STR0602E');
   });
 
   it('takes the store promotion off large orders and a gift card off what is due, points capped at the rest', async () => {
@@ -193,7 +193,7 @@ describe('order arithmetic', () => {
     });
 
     const card = await lin.send('ZROrderCouponCmd', { orderId, storeId: '20051', couponId: '', taskType: 'A', promoCode: 'lygc-2025-a002', usedPoint: '' });
-    expect(card.body.totalAdjustment).toBe('-500.00');
+    expect(card.at('totalAdjustment')).toBe('-500.00');
     const tooMany = await lin.send('ZROrderPointCmd', { orderId, point: '268001', type: 'add' });
     expect(tooMany.body).toMatchObject({ status: '0', message: expect.stringContaining('积分不足') });
 
@@ -201,12 +201,12 @@ describe('order arithmetic', () => {
       'AjaxOrderProcessServiceOrderSubmit',
       submitForm({ orderId, addressId: beijing, point: '268000', promoCode: 'LYGC-2025-A002' }),
     );
-    expect(sent.body.orderId).toEqual([orderId]);
+    expect(sent.at('orderId')).toEqual([orderId]);
     const done = (await lines(lin, orderId)).orderInfos;
     // 7699 - 200 - 500 - 2680
     expect(done).toMatchObject({ TOTALPAY: '4319.00', GIFTCARDADJUSTMENT: '-500.00', POINTS: 268000 });
     expect(pointsOf(LIN_ID)).toBe(0);
-    expect(one<{ used_order_id: number }>("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A002'").used_order_id).toBe(Number(orderId));
+    expect(one("SELECT used_order_id FROM gift_cards WHERE code = 'LYGC-2025-A002'").used_order_id).toBe(Number(orderId));
   });
 
   it('refuses points beyond what the order costs', async () => {
@@ -214,7 +214,7 @@ describe('order arithmetic', () => {
     const r = await lin.send('ZROrderPointCmd', { orderId, point: '12901', type: 'add' });
     expect(r.body).toMatchObject({ status: '0', message: '本单最多可使用12900积分' });
     const sent = await lin.send('AjaxOrderProcessServiceOrderSubmit', submitForm({ orderId, addressId: addressOf(LIN_ID, '科技园'), point: '12900' }));
-    expect(sent.body.orderId).toEqual([orderId]);
+    expect(sent.at('orderId')).toEqual([orderId]);
     expect((await lines(lin, orderId)).orderInfos.TOTALPAY).toBe('0.00');
   });
 });
@@ -224,7 +224,7 @@ describe('submission', () => {
     const cart = (await cartOf(who)).result;
     const addressId = addressOf(employeeId, street);
     await who.send('ELOrderCalculateCmd', { ...ORDER_FORM, orderId: cart.orderId, addressId });
-    return { orderId: cart.orderId as string, addressId };
+    return { orderId: cart.orderId, addressId };
   }
 
   it('lets exactly one of two simultaneous submissions of one order through', async () => {
@@ -232,8 +232,8 @@ describe('submission', () => {
     const stock = [stockOf('LYDF02'), stockOf('LYHU01')];
     const form = submitForm({ orderId, addressId, point: '1000', empId: '10001' });
     const answers = await Promise.all([1, 2, 3].map(() => lin.send('AjaxOrderProcessServiceOrderSubmit', form)));
-    const won = answers.filter((a) => Array.isArray(a.body.orderId));
-    const lost = answers.filter((a) => !Array.isArray(a.body.orderId));
+    const won = answers.filter((a) => Array.isArray(a.at('orderId')));
+    const lost = answers.filter((a) => !Array.isArray(a.at('orderId')));
     expect(won).toHaveLength(1);
     for (const a of lost) {
       expect(a.status).toBe(200);
@@ -241,7 +241,7 @@ describe('submission', () => {
     }
     expect(pointsOf(LIN_ID)).toBe(268000 - 1000);
     expect([stockOf('LYDF02'), stockOf('LYHU01')]).toEqual([stock[0] - 1, stock[1] - 2]);
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM point_movements WHERE order_id = ?', Number(orderId)).n).toBe(1);
+    expect(one('SELECT count(*) AS n FROM point_movements WHERE order_id = ?', Number(orderId)).n).toBe(1);
     // the cart went to checkout whole: the next add starts a new cart
     expect((await cartOf(lin)).errorCode).toBe('1');
   });
@@ -253,7 +253,7 @@ describe('submission', () => {
     const before = snapshot(store);
     const r = await lin.send('AjaxOrderProcessServiceOrderSubmit', submitForm({ orderId, addressId, point: '500', promoCode: 'LYGC-2025-A001' }));
     expect(r.status).toBe(500);
-    expect(r.body.errorCode).toBe('CMN0417E');
+    expect(r.at('errorCode')).toBe('CMN0417E');
     expect(snapshot(store)).toBe(before);
     db().exec('DROP TRIGGER card_jam');
     // the coupon needs goods of 500 yuan; this cart holds 457
@@ -279,8 +279,8 @@ describe('submission', () => {
         BankNum: '2013001109000123456',
       }),
     );
-    expect(r.body.orderId).toEqual([orderId]);
-    const stored = JSON.parse(one<{ invoice: string }>('SELECT invoice FROM orders WHERE id = ?', Number(orderId)).invoice);
+    expect(r.at('orderId')).toEqual([orderId]);
+    const stored = JSON.parse(textIn(one('SELECT invoice FROM orders WHERE id = ?', Number(orderId)), 'invoice'));
     expect(stored).toMatchObject({ needInvoice: '12', companyName: '澜岳电器股份有限公司', bankNum: '2013001109000123456' });
   });
 });

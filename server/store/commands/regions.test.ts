@@ -12,20 +12,20 @@ const get = (command: string, query = '') => store.get(`${SERVLET}${command}?${q
 
 describe('regions', () => {
   it('walks province, city, district and street', async () => {
-    const provinces = (await store.get(`${SERVLET}mGetAllProv`)).json().AllProv;
-    expect(Object.keys(provinces)).toHaveLength(31);
+    const provinces = (await store.get(`${SERVLET}mGetAllProv`)).at('AllProv');
+    expect(Object.keys(provinces as object)).toHaveLength(31);
     expect(provinces).toMatchObject({ '11': '北京市', '44': '广东省' });
 
-    const cities = (await get('ELFindCityListbjyCacheCmd', 'province=44')).json().cityList;
+    const cities = (await get('ELFindCityListbjyCacheCmd', 'province=44')).at('cityList');
     expect(cities).toContainEqual({ cityNum: '4401', cityName: '广州市' });
 
-    const districts = (await get('ELFindRegionListbjyCacheCmd', 'city=4401')).json().regionList;
+    const districts = (await get('ELFindRegionListbjyCacheCmd', 'city=4401')).at('regionList');
     expect(districts).toContainEqual({ regionNum: '440106', regionName: '天河区' });
 
-    const streets = (await get('ELFindCountryListbjyCacheCmd', 'region=440106')).json().countryList;
+    const streets = (await get('ELFindCountryListbjyCacheCmd', 'region=440106')).at('countryList') as { countryNum: string }[];
     expect(streets.length).toBeGreaterThan(5);
     for (const s of streets) expect(s.countryNum).toMatch(/^440106\d{3}$/);
-    expect(streets.map((s: { countryNum: unknown }) => s.countryNum)).toEqual([...streets.map((s: { countryNum: unknown }) => s.countryNum)].sort());
+    expect(streets.map((s) => s.countryNum)).toEqual(streets.map((s) => s.countryNum).sort());
   });
 
   it('gives an empty list for an unknown parent and refuses a malformed one', async () => {
@@ -37,7 +37,7 @@ describe('regions', () => {
     ] as const) {
       const r = await get(command, query);
       expect(r.status, `${command}?${query}`).toBe(400);
-      expect(r.json().errorCode).toBe('CMN0409E');
+      expect(r.at('errorCode')).toBe('CMN0409E');
     }
   });
 });

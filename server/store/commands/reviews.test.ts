@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, startStore, type TestStore } from '../test-support';
 import { send, signIn, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -7,10 +7,10 @@ let lin: Employee;
 let kevin: Employee;
 let t = Date.parse('2025-06-01T02:00:00Z');
 const BASE = { storeId: '20051', catalogId: '10001', langId: '-7' };
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const lineOf = (employee: number, part: string) =>
   String(
-    one<{ id: number }>(
+    one(
       `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
         WHERE o.employee_id = ? AND o.status = 'F' AND p.part_number = ?`,
       employee,
@@ -19,9 +19,9 @@ const lineOf = (employee: number, part: string) =>
   );
 const pictures = () => (store.app.db.prepare('SELECT count(*) AS n FROM review_pictures').get() as { n: number }).n;
 const list = async (who: Employee, commentStatus: string) =>
-  (await who.send('ELGetOrderitemListByCommentStatusCmd', { ...BASE, commentStatus })).body.orderitemList.map(
-    (x: { orderitems_id: string }) => x.orderitems_id,
-  );
+  (
+    (await who.send('ELGetOrderitemListByCommentStatusCmd', { ...BASE, commentStatus })).body as { orderitemList: { orderitems_id: string }[] }
+  ).orderitemList.map((x) => x.orderitems_id);
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 2)]);
@@ -39,7 +39,7 @@ describe('reviews', () => {
   it('moves a line from uncommented to appendable to finished, and puts the words on the product page', async () => {
     const line = lineOf(10000001, 'LYCS01');
     expect(await list(lin, 'uncommented')).toContain(line);
-    const product = one<{ sku_id: number; comments: number }>("SELECT sku_id, comments FROM products WHERE part_number = 'LYCS01'");
+    const product = one("SELECT sku_id, comments FROM products WHERE part_number = 'LYCS01'");
 
     // pictures travel beside the comment and may come first
     const pic = await lin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image2', image: dataText(JPEG) });
@@ -52,7 +52,7 @@ describe('reviews', () => {
       commentcontent: '除湿很快，回南天也不怕了',
       orderitemsId: line,
     });
-    expect(first.body.status).toBe('1');
+    expect(first.at('status')).toBe('1');
     await lin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image1', image: dataText(PNG) });
     expect(await list(lin, 'unappended')).toContain(line);
     expect(await list(lin, 'uncommented')).not.toContain(line);
@@ -65,14 +65,17 @@ describe('reviews', () => {
       commentcontent: '改主意了',
       orderitemsId: line,
     });
-    expect(again.body.errorCode).toBe('STR0711E');
-    expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '   ', orderitemId: line })).body.errorCode).toBe('CMN0409E');
-    expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '用了两周，很省心', orderitemId: line })).body.status).toBe('1');
-    expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '再追加一次', orderitemId: line })).body.errorCode).toBe('STR0711E');
+    expect(again.at('errorCode')).toBe('STR0711E');
+    expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '   ', orderitemId: line })).at('errorCode')).toBe('CMN0409E');
+    expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '用了两周，很省心', orderitemId: line })).at('status')).toBe('1');
+    expect((await lin.send('ZRSaveAppendCommentCmd', { ...BASE, comment_content: '再追加一次', orderitemId: line })).at('errorCode')).toBe('STR0711E');
     await lin.send('ELSaveAppendImageWithBase64Cmd', { ...BASE, orderitemId: line, fileId: 'image1', image: dataText(WEBP) });
     expect(await list(lin, 'appended')).toContain(line);
 
-    const shown = (await lin.send('ZRXMobileShowCommentsCmd', { ...BASE, orderitemsId: line })).body;
+    const shown = (await lin.send('ZRXMobileShowCommentsCmd', { ...BASE, orderitemsId: line })).body as {
+      status: unknown;
+      comment: { image1: string; image2: string; append_image1: string };
+    };
     expect(shown.status).toBe('0');
     expect(shown.comment).toMatchObject({
       grade2: 4,
@@ -95,8 +98,8 @@ describe('reviews', () => {
     }
 
     const publicList = await store.post('getMobileCommentListByConditions', { storeId: '20051', skuId: String(product.sku_id), size: '1', page: '1' });
-    expect(publicList.json().commentList[0]).toMatchObject({ userName: '林**', averageGrade: 4, content: '除湿很快，回南天也不怕了' });
-    expect(one<{ comments: number }>("SELECT comments FROM products WHERE part_number = 'LYCS01'").comments).toBe(product.comments + 1);
+    expect(publicList.at('commentList', 0)).toMatchObject({ userName: '林**', averageGrade: 4, content: '除湿很快，回南天也不怕了' });
+    expect(one("SELECT comments FROM products WHERE part_number = 'LYCS01'").comments).toBe(numberIn(product, 'comments') + 1);
   });
 
   it('closes a section to pictures ten minutes after its comment', async () => {
@@ -105,7 +108,7 @@ describe('reviews', () => {
     expect(r.body).toMatchObject({ result: 'fail', errorCode: 'STR0711E' });
     const kevinLine = lineOf(10000002, 'LYXW01');
     expect(
-      (await kevin.send('ELSaveAppendImageWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).body.errorCode,
+      (await kevin.send('ELSaveAppendImageWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).at('errorCode'),
     ).toBe('STR0711E');
     await kevin.send('ELAjaxSaveMyCommentsCmd', {
       ...BASE,
@@ -116,11 +119,11 @@ describe('reviews', () => {
       orderitemsId: kevinLine,
     });
     t += 9 * 60_000;
-    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).body.result).toBe(
+    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image1', image: dataText(PNG) })).at('result')).toBe(
       'success',
     );
     t += 2 * 60_000;
-    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image2', image: dataText(PNG) })).body.errorCode).toBe(
+    expect((await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: kevinLine, fileId: 'image2', image: dataText(PNG) })).at('errorCode')).toBe(
       'STR0711E',
     );
   });
@@ -146,11 +149,11 @@ describe('reviews', () => {
       const r = await kevin.send('ELPhotoSaveWithBase64Cmd', { ...BASE, orderitemId: line(), ...fields() });
       expect(r.status).toBe(200);
       if (ok) {
-        expect(r.body.result).toBe('success');
+        expect(r.at('result')).toBe('success');
         expect(pictures()).toBe(before + 1);
       } else {
         expect(r.body).toMatchObject({ result: 'fail', errorCode: expect.stringMatching(/^(STR0712E|CMN0409E)$/) });
-        expect(r.body.errorMessage).toMatch(message!);
+        expect(r.at('errorMessage')).toMatch(message!);
         expect(pictures()).toBe(before);
       }
     });
@@ -179,7 +182,7 @@ describe('reviews', () => {
       ['ELSaveAppendImageWithBase64Cmd', { orderitemId: kevinLine, fileId: 'image5', image: dataText(PNG) }],
     ] as const) {
       const r = await lin.send(command, { ...BASE, ...fields });
-      expect([command, r.body.errorCode]).toEqual([command, 'STR0404E']);
+      expect([command, r.at('errorCode')]).toEqual([command, 'STR0404E']);
     }
     expect(await list(lin, 'uncommented')).not.toContain(kevinLine);
     expect(JSON.stringify([store.app.db.prepare('SELECT * FROM item_reviews').all(), pictures()])).toBe(before);
@@ -200,14 +203,14 @@ describe('reviews', () => {
       orderitemsId: line,
       ...over,
     });
-    expect(r.body.errorCode).toBe('CMN0409E');
+    expect(r.at('errorCode')).toBe('CMN0409E');
     expect(await list(lin, 'uncommented')).toContain(line);
   });
 
   it('answers an unknown review state with status 0 and a missing sign-in with CMN1039E', async () => {
-    expect((await lin.send('ELGetOrderitemListByCommentStatusCmd', { ...BASE, commentStatus: 'all' })).body.status).toBe('0');
+    expect((await lin.send('ELGetOrderitemListByCommentStatusCmd', { ...BASE, commentStatus: 'all' })).at('status')).toBe('0');
     for (const command of ['ELGetOrderitemListByCommentStatusCmd', 'ZRXMobileShowCommentsCmd', 'ELAjaxSaveMyCommentsCmd', 'ELPhotoSaveWithBase64Cmd']) {
-      expect((await send(store, undefined, command, BASE)).body.errorCode).toBe('CMN1039E');
+      expect((await send(store, undefined, command, BASE)).at('errorCode')).toBe('CMN1039E');
     }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, startStore, type TestStore } from '../test-support';
 import { CART_FORM, ORDER_FORM, send, signIn, snapshot, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
@@ -7,14 +7,14 @@ let lin: Employee;
 let kevin: Employee;
 const ids: Record<string, string> = {};
 
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const LIN_ID = 10000001;
 const KEVIN_ID = 10000002;
 
 beforeAll(async () => {
   store = await startStore();
   [lin, kevin] = await Promise.all([signIn(store, 'LY01_10001'), signIn(store, 'LY01_10002')]);
-  const id = (sql: string, ...args: unknown[]) => String(one<{ id: number }>(sql, ...args).id);
+  const id = (sql: string, ...args: unknown[]) => String(one(sql, ...args).id);
   ids.kevinCart = id(`SELECT id FROM orders WHERE employee_id = ? AND kind = 'cart'`, KEVIN_ID);
   ids.kevinLine = id('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', Number(ids.kevinCart));
   ids.linCart = id(`SELECT id FROM orders WHERE employee_id = ? AND kind = 'cart'`, LIN_ID);
@@ -26,10 +26,10 @@ beforeAll(async () => {
   // a line of a short-supply product (3 in stock) for the quantity cases
   const add = await lin.send('AjaxOrderChangeServiceItemAdd', {
     ...CART_FORM,
-    catEntryId: String(one<{ sku_id: number }>("SELECT sku_id FROM products WHERE part_number = 'LYKX02'").sku_id),
+    catEntryId: String(one("SELECT sku_id FROM products WHERE part_number = 'LYKX02'").sku_id),
     quantity: '1',
   });
-  ids.shortLine = add.body.orderItemId[0];
+  ids.shortLine = add.textAt('orderItemId', 0);
 });
 afterAll(() => store.close());
 
@@ -89,19 +89,19 @@ describe('another employee', () => {
     const before = snapshot(store);
     const r = await lin.send(command, form(), query ? `orderItemId_0=${ids[query]}` : '');
     expect(r.status).toBe(200);
-    expect(r.body.errorCode).toBe('STR0404E');
-    expect(r.body.errorMessage).toEqual(expect.any(String));
+    expect(r.at('errorCode')).toBe('STR0404E');
+    expect(r.at('errorMessage')).toEqual(expect.any(String));
     expect(snapshot(store)).toBe(before);
   });
 
   it("lists only the employee's own addresses, favourites, cart and points", async () => {
-    const addresses = (await lin.send('ZRXMobileFindUserAddressCmd')).body.addressList;
-    expect(addresses.map((a: { consignee: unknown }) => a.consignee)).toEqual(['林晓岚', '林国栋']);
-    const favourites = (await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).body;
-    expect(favourites.collectionItems).toHaveLength(3);
-    expect((await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '0' })).body.useravailPoints).toBe(52050);
-    const cart = (await kevin.send('ZRGetShoppingCartCmd', { storeId: '20051', pageSize: '10', beginIndex: '0' })).body.result;
-    expect(cart.orderId).toBe(ids.kevinCart);
+    const addresses = (await lin.send('ZRXMobileFindUserAddressCmd')).at('addressList') as { consignee: unknown }[];
+    expect(addresses.map((a) => a.consignee)).toEqual(['林晓岚', '林国栋']);
+    const favourites = await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' });
+    expect(favourites.at('collectionItems')).toHaveLength(3);
+    expect((await kevin.send('ZRXMobileUserPointInfoCmd', { nowPage: '0' })).at('useravailPoints')).toBe(52050);
+    const cart = await kevin.send('ZRGetShoppingCartCmd', { storeId: '20051', pageSize: '10', beginIndex: '0' });
+    expect(cart.at('result', 'orderId')).toBe(ids.kevinCart);
   });
 
   // each command answers a missing sign-in with the code its screen takes for it
@@ -127,13 +127,13 @@ describe('another employee', () => {
   ])('%s without a sign-in answers %s', async (command, code) => {
     const before = snapshot(store);
     const r = await send(store, undefined, command, { storeId: '20051', orderId: ids.linCart, orderItemId: ids.linLine, quantity: '1' });
-    expect([r.status, r.body.errorCode]).toEqual([200, code]);
+    expect([r.status, r.at('errorCode')]).toEqual([200, code]);
     expect(snapshot(store)).toBe(before);
   });
 });
 
 describe('bad input', () => {
-  const sku = (pn: string) => () => String(one<{ sku_id: number }>('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
+  const sku = (pn: string) => () => String(one('SELECT sku_id FROM products WHERE part_number = ?', pn).sku_id);
   const add =
     (quantity: string, skuId = sku('LYHU01')) =>
     () => ({ ...CART_FORM, catEntryId: skuId(), quantity });
@@ -168,7 +168,7 @@ describe('bad input', () => {
         orderId: ids.linCart,
         storeId: '20051',
         type: 'coupon',
-        couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '春节限时券'").id),
+        couponId: String(one("SELECT id FROM coupons WHERE name = '春节限时券'").id),
       }),
       'STR0604E',
       /过期/,
@@ -184,7 +184,7 @@ describe('bad input', () => {
     [
       'coupon and gift card together',
       'AjaxOrderProcessServiceOrderSubmit',
-      () => submit({ couponId: String(one<{ id: number }>("SELECT id FROM coupons WHERE name = '内购满减券'").id), promoCode: 'LYGC-2025-A001' }),
+      () => submit({ couponId: String(one("SELECT id FROM coupons WHERE name = '内购满减券'").id), promoCode: 'LYGC-2025-A001' }),
       'STR0604E',
     ],
     ['an unknown invoice type', 'AjaxOrderProcessServiceOrderSubmit', () => submit({ needInvoice: '13' }), 'CMN0409E'],
@@ -236,8 +236,8 @@ describe('bad input', () => {
     const before = snapshot(store);
     const r = await lin.send(command, fields);
     expect(r.status).toBe(200);
-    expect(r.body.errorCode).toBe(code);
-    const text = r.body.message ?? r.body.errorMessage;
+    expect(r.at('errorCode')).toBe(code);
+    const text = r.at('message') ?? r.at('errorMessage');
     expect(text).toEqual(expect.any(String));
     if (message) expect(text).toMatch(message);
     expect(snapshot(store)).toBe(before);

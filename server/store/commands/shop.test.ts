@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStore, type TestStore } from '../test-support';
-import { CART_FORM, signIn, type Employee } from '../shop/test-clients';
+import { CART_FORM, signIn, type Answer, type Employee } from '../shop/test-clients';
 
 let store: TestStore;
 let lin: Employee;
@@ -14,8 +14,16 @@ beforeAll(async () => {
 afterAll(() => store.close());
 
 const skuOf = (pn: string) => String((store.app.db.prepare('SELECT sku_id FROM products WHERE part_number = ?').get(pn) as { sku_id: number }).sku_id);
+/** The cart as far as these tests read it. */
+interface Cart {
+  result: {
+    orderId: unknown;
+    totalProductPrice: unknown;
+    orderItem: { productName: string; quantity: unknown; orderItemId: string; partNumber: unknown }[];
+  };
+}
 const cart = async (who: Employee) =>
-  (await who.send('ZRGetShoppingCartCmd', { pageSize: '10', beginIndex: '0', needStoreId: '20051', storeId: '20051', cmdStoreId: '20001' })).body;
+  (await who.send('ZRGetShoppingCartCmd', { pageSize: '10', beginIndex: '0', needStoreId: '20051', storeId: '20051', cmdStoreId: '20001' })).body as Cart;
 const add = (who: Employee, pn: string, quantity: number) =>
   who.send('AjaxOrderChangeServiceItemAdd', { ...CART_FORM, catEntryId: skuOf(pn), quantity: String(quantity) });
 
@@ -28,7 +36,7 @@ describe('cart', () => {
     await add(chen, 'LYDF02', 1);
     await add(chen, 'LYJR02', 1);
     const c = await cart(chen);
-    expect(c.result.orderItem.map((l: { productName: string; quantity: unknown }) => [l.productName.split('_')[0], l.quantity])).toEqual([
+    expect(c.result.orderItem.map((l) => [l.productName.split('_')[0], l.quantity])).toEqual([
       ['澜岳沸泉 电热水壶', 3],
       ['澜岳迷你 电饭煲', 1],
       ['澜岳云雾 上加水加湿器', 1],
@@ -37,22 +45,22 @@ describe('cart', () => {
     expect(c.result.orderItem[0]).toMatchObject({ parentProductId: expect.any(String), parentPartNumber: 'LYHU01', unitPrice: '129.00' });
 
     // the first line unselected: the second and third go as keys 1 and 2
-    const [, second, third] = c.result.orderItem.map((l: { orderItemId: unknown }) => l.orderItemId);
+    const [, second, third] = c.result.orderItem.map((l) => l.orderItemId);
     const del = await chen.send('AjaxOrderChangeServiceItemDelete', CART_FORM, `orderItemId_1=${second}&orderItemId_2=${third}&`);
     expect(del.body).toEqual({ orderId: c.result.orderId });
-    expect((await cart(chen)).result.orderItem.map((l: { partNumber: unknown }) => l.partNumber)).toEqual(['LYHU01']);
+    expect((await cart(chen)).result.orderItem.map((l) => l.partNumber)).toEqual(['LYHU01']);
   });
 
   it('holds at most ten different products, the number the cart shows', async () => {
     const pns = ['LYDC01', 'LYDC02', 'LYWB01', 'LYWB02', 'LYKX01', 'LYJS02', 'LYFS02', 'LYJH02', 'LYJR01', 'LYNQ01'];
     for (const pn of pns.slice(0, 9)) {
       const r = await add(chen, pn, 1);
-      expect(r.body.orderItemId, JSON.stringify(r.body)).toHaveLength(1);
+      expect(r.at('orderItemId'), JSON.stringify(r.body)).toHaveLength(1);
     }
     const full = await add(chen, pns[9], 1);
     expect(full.body).toMatchObject({ errorCode: 'STR0605E', errorMessage: '购物车最多放10种商品' });
     // another piece of a product already there is fine
-    expect((await add(chen, 'LYDC01', 1)).body.orderItemId).toHaveLength(1);
+    expect((await add(chen, 'LYDC01', 1)).at('orderItemId')).toHaveLength(1);
   });
 });
 
@@ -68,14 +76,17 @@ describe('address book', () => {
     celphone: '13700030003',
     ...extra,
   });
-  const list = async () => (await chen.send('ZRXMobileFindUserAddressCmd')).body.addressList;
+  const list = async () =>
+    (await chen.send('ZRXMobileFindUserAddressCmd')).at('addressList') as { addressId: unknown; smallAddress: unknown; isPrimary: unknown }[];
+  /** a saved address: its status and the id to change it by */
+  const saved = (a: Answer) => a.body as { status: unknown; addressId: string };
 
   it('makes the first address the default, moves the default on request and when it is deleted', async () => {
     expect(await list()).toEqual([]);
-    const a = (await chen.send('SaveAddressCmd', form('五山路381号'))).body;
-    const b = (await chen.send('SaveAddressCmd', form('天河北路233号', { zipCode: '' }))).body;
+    const a = saved(await chen.send('SaveAddressCmd', form('五山路381号')));
+    const b = saved(await chen.send('SaveAddressCmd', form('天河北路233号', { zipCode: '' })));
     expect([a.status, b.status]).toEqual([1, 1]);
-    expect((await list()).map((x: { smallAddress: unknown; isPrimary: unknown }) => [x.smallAddress, x.isPrimary])).toEqual([
+    expect((await list()).map((x) => [x.smallAddress, x.isPrimary])).toEqual([
       ['五山路381号', '1'],
       ['天河北路233号', '0'],
     ]);
@@ -88,14 +99,14 @@ describe('address book', () => {
       villageId: '440106001',
     });
 
-    expect((await chen.send('SetPrimaryAddressCmd', { addressId: b.addressId })).body.status).toBe(1);
-    expect((await list()).map((x: { addressId: unknown; isPrimary: unknown }) => [x.addressId, x.isPrimary])).toEqual([
+    expect((await chen.send('SetPrimaryAddressCmd', { addressId: b.addressId })).at('status')).toBe(1);
+    expect((await list()).map((x) => [x.addressId, x.isPrimary])).toEqual([
       [b.addressId, '1'],
       [a.addressId, '0'],
     ]);
 
     const edit = await chen.send('UpdateAddressCmd', { ...form('天河北路235号'), addressId: b.addressId, isPrimary: '1' });
-    expect(edit.body.status).toBe(1);
+    expect(edit.at('status')).toBe(1);
     expect(await chen.send('ELGetAddressByIdCmd', { storeId: '20051', catalogId: '10001', langId: '-7', addressId: b.addressId })).toMatchObject({
       body: {
         provinceName: '广东省',
@@ -108,10 +119,10 @@ describe('address book', () => {
       },
     });
 
-    expect((await chen.send('DeleteAddressCmd', { id: b.addressId })).body.status).toBe(1);
-    expect((await list()).map((x: { addressId: unknown; isPrimary: unknown }) => [x.addressId, x.isPrimary])).toEqual([[a.addressId, '1']]);
+    expect((await chen.send('DeleteAddressCmd', { id: b.addressId })).at('status')).toBe(1);
+    expect((await list()).map((x) => [x.addressId, x.isPrimary])).toEqual([[a.addressId, '1']]);
     // an order may still point at it
-    expect((await chen.send('ELGetAddressByIdCmd', { addressId: b.addressId })).body.smallAddress).toBe('天河北路235号');
+    expect((await chen.send('ELGetAddressByIdCmd', { addressId: b.addressId })).at('smallAddress')).toBe('天河北路235号');
   });
 
   it.each([
@@ -127,7 +138,11 @@ describe('address book', () => {
 
 describe('favourites', () => {
   it('pages the list ten at a time, newest first', async () => {
-    const page = async (n: number) => (await kevin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: String(n) })).body;
+    const page = async (n: number) =>
+      (await kevin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: String(n) })).body as {
+        totalPages: unknown;
+        collectionItems: { name: string }[];
+      };
     const [one, two] = [await page(1), await page(2)];
     expect([one.totalPages, one.collectionItems.length, two.collectionItems.length]).toEqual([2, 10, 2]);
     expect(one.collectionItems[0]).toMatchObject({
@@ -141,26 +156,26 @@ describe('favourites', () => {
   it('adds, answers "0002" for a second add, checks and cancels by SKU', async () => {
     const form = { storeId: '20051', catalogId: '10001', langId: '-7', catentryId: skuOf('LYYG01') };
     expect((await chen.send('ZRCheckCollectionCmd', form)).body).toEqual({ status: '1', result: false });
-    expect((await chen.send('WishListAddCmd', form)).body.errorCode).toBeUndefined();
-    expect((await chen.send('WishListAddCmd', form)).body.errorCode).toBe('0002');
-    expect((await chen.send('ZRCheckCollectionCmd', form)).body.result).toBe(true);
-    expect((await chen.send('ZRCancelCollectionByCatentryIdCmd', form)).body.status).toBe('success');
-    expect((await chen.send('ZRCancelCollectionByCatentryIdCmd', form)).body.status).not.toBe('success');
+    expect((await chen.send('WishListAddCmd', form)).at('errorCode')).toBeUndefined();
+    expect((await chen.send('WishListAddCmd', form)).at('errorCode')).toBe('0002');
+    expect((await chen.send('ZRCheckCollectionCmd', form)).at('result')).toBe(true);
+    expect((await chen.send('ZRCancelCollectionByCatentryIdCmd', form)).at('status')).toBe('success');
+    expect((await chen.send('ZRCancelCollectionByCatentryIdCmd', form)).at('status')).not.toBe('success');
     // an unknown SKU must not read as "收藏成功"
-    expect((await chen.send('WishListAddCmd', { ...form, catentryId: '1' })).body.errorCode).toBe('CMN0417E');
+    expect((await chen.send('WishListAddCmd', { ...form, catentryId: '1' })).at('errorCode')).toBe('CMN0417E');
   });
 
   it('removes by favourite id', async () => {
-    const list = (await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).body.collectionItems;
+    const list = (await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).at('collectionItems') as { collectionId: string }[];
     const r = await lin.send('ZRXMobileDeleteUserCollectionCmd', { storeId: '20051', nowPage: '1', collectionId: list[0].collectionId });
-    expect(r.body.status).toBe(1);
-    expect((await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).body.collectionItems).toHaveLength(list.length - 1);
+    expect(r.at('status')).toBe(1);
+    expect((await lin.send('ZRXMobileGetUserCollectionCmd', { storeId: '20051', nowPage: '1' })).at('collectionItems')).toHaveLength(list.length - 1);
   });
 });
 
 describe('points ledger', () => {
   it('gives the balance with the movements newest first, ten to a page', async () => {
-    const page = async (who: Employee, n: string) => (await who.send('ZRXMobileUserPointInfoCmd', { nowPage: n })).body;
+    const page = async (who: Employee, n: string) => (await who.send('ZRXMobileUserPointInfoCmd', { nowPage: n })).body as { userPointsInfoList: unknown[] };
     const first = await page(lin, '1');
     expect(first).toMatchObject({ useravailPoints: 268000, totalPages: 3 });
     expect(first.userPointsInfoList).toHaveLength(10);
@@ -176,9 +191,9 @@ describe('product reads', () => {
     store.post('getStoreCatentryCmd', { storeId: '20051', searchSource: 'Q', langId: '-7', currency: 'CNY', nowCity: '4404', ...form });
 
   it('sends the stock mark as the number 1 or 0', async () => {
-    const inStock = (await read({ method: 'byId', productId: '30005' })).json().result.catalogEntryView[0];
-    const none = (await read({ method: 'bySearchTerm', searchTerm: 'LYGJ06' })).json().result.catalogEntryView[0];
-    expect([inStock.xcity, none.xcity]).toEqual([1, 0]);
+    const inStock = (await read({ method: 'byId', productId: '30005' })).at('result', 'catalogEntryView', 0, 'xcity');
+    const none = (await read({ method: 'bySearchTerm', searchTerm: 'LYGJ06' })).at('result', 'catalogEntryView', 0, 'xcity');
+    expect([inStock, none]).toEqual([1, 0]);
   });
 
   it('pages the comments of a SKU', async () => {
@@ -192,7 +207,7 @@ describe('product reads', () => {
           size: '10',
           page: String(p),
         })
-      ).json();
+      ).json() as { toltalpage: unknown; commentList: { commentTime: string }[] };
     const [one, three, four] = [await page(1), await page(3), await page(4)];
     expect([one.toltalpage, one.commentList.length, three.commentList.length, four.commentList.length]).toEqual([3, 10, 5, 0]);
     const c = one.commentList[0];

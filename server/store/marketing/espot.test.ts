@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type TestStore } from '../test-support';
+import { startStore, type Reply, type TestStore } from '../test-support';
 
 let store: TestStore;
 beforeAll(async () => {
@@ -8,8 +8,14 @@ beforeAll(async () => {
 afterAll(() => store.close());
 
 const spot = (name: string, headers?: Record<string, string>) => store.get(`/wcs/resources/store/20051/espot/${name}?time=${Date.now()}`, headers);
-const activities = async (name: string) => (await spot(name)).json().MarketingSpotData[0].baseMarketingSpotActivityData;
+/** An activity of a spot as far as these tests read it. */
+interface Activity {
+  productId: string;
+  marketingContentDescription: { maketingText: string }[];
+}
+const activities = async (name: string) => (await spot(name)).at('MarketingSpotData', 0, 'baseMarketingSpotActivityData') as Activity[];
 const contentOf = async (name: string) => JSON.parse((await activities(name))[0].marketingContentDescription[0].maketingText);
+const textOf = (r: Reply) => r.at('MarketingSpotData', 0, 'baseMarketingSpotActivityData', 0, 'marketingContentDescription', 0, 'maketingText') as string;
 
 const FLOORS = [1, 2, 3, 4, 5, 6];
 
@@ -45,11 +51,11 @@ describe('content spots', () => {
   it('fills picture addresses from the Host the request came in on', async () => {
     const { result } = await contentOf('HomePageMobileBanner');
     const viaProxy = await spot('HomePageMobileBanner', { Host: 'shop.example.test', 'X-Forwarded-Proto': 'https' });
-    const proxied = JSON.parse(viaProxy.json().MarketingSpotData[0].baseMarketingSpotActivityData[0].marketingContentDescription[0].maketingText);
+    const proxied = JSON.parse(textOf(viaProxy));
     expect(proxied.result[0].pictureUrl).toBe(result[0].pictureUrl.replace(store.base, 'https://shop.example.test'));
     // a Host that could break out of the JSON text is not used
     const hostile = await spot('HomePageMobileBanner', { Host: 'a"b' });
-    expect(() => JSON.parse(hostile.json().MarketingSpotData[0].baseMarketingSpotActivityData[0].marketingContentDescription[0].maketingText)).not.toThrow();
+    expect(() => JSON.parse(textOf(hostile))).not.toThrow();
   });
 
   it('every picture the home content names is served', async () => {
@@ -101,20 +107,20 @@ describe('product spots', () => {
       });
     }
     // the client looks the ids up by byIds: all of them must be found
-    const query = list.map((a: { productId: string }) => `productId=${a.productId}`).join('&');
+    const query = list.map((a) => `productId=${a.productId}`).join('&');
     const found = await store.get(`/webapp/wcs/stores/servlet/getStoreCatentryCmd?method=byIds&storeId=20051&${query}`);
-    expect(found.json().result.recordSetCount).toBe(list.length);
+    expect(found.at('result', 'recordSetCount')).toBe(list.length);
   });
 });
 
 describe('spots without content', () => {
   it('an unknown spot, or one the operator emptied, carries no activity list', async () => {
-    const unknown = (await spot('NoSuchSpot')).json();
-    expect(unknown.MarketingSpotData).toHaveLength(1);
-    expect('baseMarketingSpotActivityData' in unknown.MarketingSpotData[0]).toBe(false);
+    const unknown = (await spot('NoSuchSpot')).at('MarketingSpotData');
+    expect(unknown).toHaveLength(1);
+    expect(Object.keys((unknown as object[])[0])).not.toContain('baseMarketingSpotActivityData');
 
     store.app.db.prepare("DELETE FROM espot_activities WHERE espot_name = 'ShopCartWapRecommend'").run();
-    expect('baseMarketingSpotActivityData' in (await spot('ShopCartWapRecommend')).json().MarketingSpotData[0]).toBe(false);
+    expect(Object.keys((await spot('ShopCartWapRecommend')).at('MarketingSpotData', 0) as object)).not.toContain('baseMarketingSpotActivityData');
   });
 
   it('refuses another store, a bad name and a POST', async () => {

@@ -89,14 +89,14 @@ describe('operator view', () => {
       department: '营销中心',
       partNum: '200777',
     });
-    expect(apply.json().status).toBe(2);
+    expect(apply.at('status')).toBe(2);
     const page = (await opGet()).text;
     expect(page).toContain('&#60;b&#62;何');
     const id = (store.app.db.prepare("SELECT id FROM registrations WHERE label_num = 'LY02_200777'").get() as { id: number }).id;
     const path = `/store-operator/registrations/${id}/approve`;
     expect((await opPost(path, 'csrf=guess')).status).toBe(403);
     expect((await opPost(path, `csrf=${csrfOf(page)}`, { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
-    expect((await store.post('XLogon', { storeId: '20051', logonId: 'LY02_200777', logonPassword: 'mima1234' })).json().status).toBe(0);
+    expect((await store.post('XLogon', { storeId: '20051', logonId: 'LY02_200777', logonPassword: 'mima1234' })).at('status')).toBe(0);
     const done = await act(path, `csrf=${csrfOf(page)}`);
     expect(done.text).toContain('已通过');
     // what the browser reloads is the page, which approves nothing
@@ -117,7 +117,7 @@ describe('operator view', () => {
       department: '营销中心',
       partNum: '200777',
     });
-    expect(again.json().status).toBe(1);
+    expect(again.at('status')).toBe(1);
   });
 
   it('moves a return request along its statuses and no further than they allow', async () => {

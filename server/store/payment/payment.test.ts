@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send, signIn, snapshot, type Employee } from '../shop/test-clients';
-import { SERVLET, startStore, type Reply, type TestStore } from '../test-support';
+import { firstRow, type Reply, SERVLET, startStore, type TestStore } from '../test-support';
 import { PAY_WINDOW_MS } from './payable';
 
 let store: TestStore;
@@ -10,13 +10,13 @@ let clock = Date.now();
 const LIN_ID = 10000001;
 const FORM = { storeId: '20051', catalogId: '10001', langId: '-7' };
 
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
 const unpaid = (employee = LIN_ID) =>
   store.app.db.prepare("SELECT id, pay_cents FROM orders WHERE employee_id = ? AND status = 'M' ORDER BY id").all(employee) as {
     id: number;
     pay_cents: number;
   }[];
-const statusOf = (id: number) => one<{ status: string; paid_at: number | null }>('SELECT status, paid_at FROM orders WHERE id = ?', id);
+const statusOf = (id: number) => one('SELECT status, paid_at FROM orders WHERE id = ?', id);
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** the frame address the payment screen builds */
@@ -26,7 +26,7 @@ const payAddress = (orderId: number, payType = 'WapAlipay') =>
 /** The owner asks for the amount, as the payment screen does on entry; then the frame opens. */
 async function openCashier(who: Employee, orderId: number, payType = 'WapAlipay'): Promise<URL> {
   const price = await who.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(orderId) });
-  expect(price.body.status).toBe('1');
+  expect(price.at('status')).toBe('1');
   const r = await store.get(payAddress(orderId, payType));
   expect(r.status).toBe(303);
   return new URL(r.headers.location!, store.base + SERVLET);
@@ -69,7 +69,7 @@ describe('store payment page', () => {
     const paid = statusOf(o.id);
     expect(paid.status).toBe('C');
     const detail = await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: String(o.id) });
-    expect(detail.body.order.orderInfos.status).toBe('C');
+    expect(detail.at('order', 'orderInfos', 'status')).toBe('C');
 
     clock += 1000;
     const again = await confirm(cashier);
@@ -77,7 +77,7 @@ describe('store payment page', () => {
     expect(statusOf(o.id)).toEqual(paid);
     // the paid order's page is refused too, and its amount still reads for the already-paid check
     expect((await store.get(path(cashier))).status).toBe(409);
-    expect((await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) })).body.status).toBe('1');
+    expect((await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) })).at('status')).toBe('1');
   });
 
   it('cancel leaves the order awaiting payment', async () => {
@@ -144,7 +144,7 @@ describe('WeChat', () => {
 
   it('goes from authorisation through the callback to the return screen, and pays with the JSAPI parameters', async () => {
     const [o] = unpaid(10000002);
-    expect((await kevin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) })).body.status).toBe('1');
+    expect((await kevin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: String(o.id) })).at('status')).toBe('1');
     const state = `${o.id}_20051`;
     const auth = await store.get(authorize(`${store.base}${callback}`, state));
     expect(auth.status).toBe(302);
@@ -157,20 +157,28 @@ describe('WeChat', () => {
 
     const params = await send(store, undefined, 'ELWeixinJsapiPayCmd', { openid: ret![1], state });
     expect(params.body).toMatchObject({ appId: 'wx-demo-app', amount: o.pay_cents / 100, orderId: String(o.id), signType: 'MD5' });
-    for (const k of ['timeStamp', 'nonceStr', 'package_', 'paySign']) expect(params.body[k]).toMatch(/\S/);
+    for (const k of ['timeStamp', 'nonceStr', 'package_', 'paySign']) expect(params.at(k)).toMatch(/\S/);
 
     const bridge = (over: Record<string, string> = {}) => {
-      const b = params.body;
-      const form = { appId: b.appId, timeStamp: b.timeStamp, nonceStr: b.nonceStr, package: b.package_, signType: 'MD5', paySign: b.paySign, ...over };
+      const b = (k: string) => params.textAt(k);
+      const form = {
+        appId: b('appId'),
+        timeStamp: b('timeStamp'),
+        nonceStr: b('nonceStr'),
+        package: b('package_'),
+        signType: 'MD5',
+        paySign: b('paySign'),
+        ...over,
+      };
       return store.request('POST', '/wechat/pay/jsapi', {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(form).toString(),
       });
     };
-    const forged = params.body.package_.replace(/^prepay_id=wx(\d+)-(\d+)-/, 'prepay_id=wx$1-1-');
-    expect((await bridge({ package: forged })).json().err_msg).toBe('get_brand_wcpay_request:fail');
+    const forged = params.textAt('package_').replace(/^prepay_id=wx(\d+)-(\d+)-/, 'prepay_id=wx$1-1-');
+    expect((await bridge({ package: forged })).at('err_msg')).toBe('get_brand_wcpay_request:fail');
     expect(statusOf(o.id).status).toBe('M');
-    expect((await bridge()).json().err_msg).toBe('get_brand_wcpay_request:ok');
+    expect((await bridge()).at('err_msg')).toBe('get_brand_wcpay_request:ok');
     expect(statusOf(o.id).status).toBe('C');
     expect((await bridge()).json()).toMatchObject({ err_msg: 'get_brand_wcpay_request:fail', err_desc: expect.stringContaining('已支付') });
     // and the stand-in bridge script the browser can load

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../operator';
-import { startStore, type TestStore } from '../test-support';
+import { firstRow, numberIn, type Row, startStore, type TestStore, textIn } from '../test-support';
 import { LIFECYCLE, markPaid, OPERATOR_STEPS } from './lifecycle';
 import { createOrder, insertLine, productBySku } from './orders';
 import { ORDER_FORM, signIn, type Employee } from './test-clients';
@@ -23,8 +23,9 @@ interface Ledgers {
   card: number | null;
 }
 
-const one = <T>(sql: string, ...args: unknown[]) => store.app.db.prepare(sql).get(...args) as T;
-const statusOf = (id: number) => one<{ status: string }>('SELECT status FROM orders WHERE id = ?', id).status;
+const one = (sql: string, ...args: unknown[]) => firstRow(store.app.db, sql, ...args);
+const statusOf = (id: number) => textIn(one('SELECT status FROM orders WHERE id = ?', id), 'status');
+const spentOn = (row: Row) => (row.used_order_id === null ? null : numberIn(row, 'used_order_id'));
 
 beforeAll(async () => {
   store = await startStore();
@@ -55,10 +56,10 @@ function pendingOrder(discount: Discount, free: boolean) {
   const card = discount === 'card' ? `LYGC-T${String(++cards).padStart(4, '0')}` : null;
   if (card) db.prepare('INSERT INTO gift_cards (code, value_cents, valid_until) VALUES (?, ?, ?)').run(card, value, now + 86_400_000);
   const ledgers = (): Ledgers => ({
-    stock: one<{ stock: number }>('SELECT stock FROM products WHERE sku_id = ?', SKU).stock,
-    points: one<{ points: number }>('SELECT points FROM employees WHERE id = ?', LIN_ID).points,
-    coupon: coupon === null ? null : one<{ used_order_id: number | null }>('SELECT used_order_id FROM coupons WHERE id = ?', coupon).used_order_id,
-    card: card === null ? null : one<{ used_order_id: number | null }>('SELECT used_order_id FROM gift_cards WHERE code = ?', card).used_order_id,
+    stock: numberIn(one('SELECT stock FROM products WHERE sku_id = ?', SKU), 'stock'),
+    points: numberIn(one('SELECT points FROM employees WHERE id = ?', LIN_ID), 'points'),
+    coupon: coupon === null ? null : spentOn(one('SELECT used_order_id FROM coupons WHERE id = ?', coupon)),
+    card: card === null ? null : spentOn(one('SELECT used_order_id FROM gift_cards WHERE code = ?', card)),
   });
   const before = ledgers();
   const taken: Ledgers = {
@@ -85,11 +86,11 @@ function pendingOrder(discount: Discount, free: boolean) {
 /** What moves an order: the employee's commands, a payment, or an operator step on the command line. */
 async function drive(id: number, event: string): Promise<void> {
   if (event === 'pay') {
-    const { pay_cents } = one<{ pay_cents: number }>('SELECT pay_cents FROM orders WHERE id = ?', id);
-    expect(markPaid(store.app.db, id, pay_cents, 'WapAlipay', Date.now())).toBe('paid');
+    const payCents = numberIn(one('SELECT pay_cents FROM orders WHERE id = ?', id), 'pay_cents');
+    expect(markPaid(store.app.db, id, payCents, 'WapAlipay', Date.now())).toBe('paid');
   } else if (event === 'cancel' || event === 'refund') {
     const r = await lin.send('ELCancelOrderCmd', { ...FORM, orderId: String(id), cancelReasonKey: '2' });
-    expect(r.body.status, event).toBe('1');
+    expect(r.at('status'), event).toBe('1');
   } else {
     expect(runOperator(store.app.db, [event, String(id)], Date.now())).toMatchObject({ code: 0 });
   }
@@ -161,7 +162,7 @@ describe('order lifecycle', () => {
     '%s, %s: %s (gives back: %s; with a %s)',
     async (from, by, to, back, discount) => {
       const o = pendingOrder(discount, by === 'submit-free');
-      expect((await o.submit()).body.orderId).toEqual([String(o.id)]);
+      expect((await o.submit()).at('orderId')).toEqual([String(o.id)]);
       if (from !== 'P') {
         for (const event of REACH[from]) await drive(o.id, event);
         expect(o.ledgers()).toEqual(o.taken);
@@ -183,7 +184,7 @@ describe('order lifecycle', () => {
     await o.submit();
     const id = String(o.id);
     expect((await lin.send('ZRGetOrderPayPriceCmd', { ...FORM, orderId: id })).body).toMatchObject({ status: '1', payPrice: 0 });
-    expect((await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: id })).body.order.orderInfos).toMatchObject({ status: 'C', TOTALPAY: '0.00' });
-    expect(one<{ paid_at: number | null }>('SELECT paid_at FROM orders WHERE id = ?', o.id).paid_at).not.toBeNull();
+    expect((await lin.send('ELGetOrderDetailsCmd', { ...FORM, orderId: id })).at('order', 'orderInfos')).toMatchObject({ status: 'C', TOTALPAY: '0.00' });
+    expect(one('SELECT paid_at FROM orders WHERE id = ?', o.id).paid_at).not.toBeNull();
   });
 });

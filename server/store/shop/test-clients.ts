@@ -1,8 +1,13 @@
-import { sessionCookie, SERVLET, type TestStore } from '../test-support';
+import { at, sessionCookie, SERVLET, type TestStore } from '../test-support';
 
 export interface Answer {
   status: number;
-  body: any;
+  /** the body parsed; the test narrows what it reads */
+  body: unknown;
+  /** the value at a path of field names and list positions in the body; undefined where a step is missing */
+  at(...path: (string | number)[]): unknown;
+  /** the text at such a path, for a form the test sends on; anything but text fails the test */
+  textAt(...path: (string | number)[]): string;
 }
 
 /** A signed-in demo employee talking to the store the way the relay forwards the client's forms. */
@@ -14,7 +19,7 @@ export interface Employee {
 export async function signIn(store: TestStore, logonId: string): Promise<Employee> {
   const r = await store.post('XLogon', { storeId: '20051', logonId, logonPassword: 'lanyue123' });
   const cookie = sessionCookie(r);
-  if (!cookie || r.json().status !== 1) throw new Error(`logon of ${logonId} failed`);
+  if (!cookie || r.at('status') !== 1) throw new Error(`logon of ${logonId} failed`);
   return { cookie, send: (command, form, query) => send(store, cookie, command, form, query) };
 }
 
@@ -25,7 +30,13 @@ export async function send(store: TestStore, cookie: string | undefined, command
     headers,
     body: new URLSearchParams(form).toString(),
   });
-  return { status: r.status, body: r.json() };
+  const body = r.json();
+  const textAt = (...path: (string | number)[]) => {
+    const value = at(body, ...path);
+    if (typeof value !== 'string') throw new Error(`${command}: no text at ${path.join('.')}: ${JSON.stringify(value)}`);
+    return value;
+  };
+  return { status: r.status, body, at: (...path) => at(body, ...path), textAt };
 }
 
 /** Everything a refused command must leave as it was. */

@@ -201,7 +201,7 @@ export class AddCommentsController implements Controller {
   }
 
   private applyStars(k: number): void {
-    const n = Math.max(0, Math.min(5, Math.floor(Number(k) || 0)));
+    const n = Math.max(0, Math.min(5, Math.floor(k || 0)));
     this.star = n;
     this.level.splice(0, 5, ...this.level.map((_, i) => i < n));
   }

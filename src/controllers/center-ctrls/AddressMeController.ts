@@ -9,8 +9,7 @@ export const NO_SUCH_ADDRESS = '找不到该地址项';
 /** The receiver line: name, one blank, mobile number. */
 export const receiverLine = (a: Partial<AddressRecord>) => (a.consignee ?? '') + ' ' + (a.celphone ?? '');
 /** The address line: the four levels and the street with nothing between them. */
-export const addressLine = (a: Partial<AddressRecord>) =>
-  [a.province, a.city, a.region, a.village, a.smallAddress].map((part) => (part === undefined || part === null ? '' : String(part))).join('');
+export const addressLine = (a: Partial<AddressRecord>) => [a.province, a.city, a.region, a.village, a.smallAddress].map((part) => part ?? '').join('');
 
 /** "false" arrives as text when the screen is opened by its address */
 const isChooseMode = (execute: unknown) => !(execute === false || execute === 'false');
@@ -42,7 +41,7 @@ export class AddressMeController implements Controller {
   }
 
   isDefault(item: AddressRecord): boolean {
-    return String(item.isPrimary ?? '') === '1';
+    return item.isPrimary === '1';
   }
 
   receiverLine = receiverLine;
@@ -78,7 +77,7 @@ export class AddressMeController implements Controller {
 
   private change(item: AddressRecord, call: (id: string) => Promise<Envelope>, after?: () => void): void {
     const { loading, toast } = this.ctx;
-    const id = item?.addressId === undefined || item?.addressId === null ? '' : String(item.addressId);
+    const id = item?.addressId ?? '';
     if (!id) {
       toast.showLongBottom(NO_SUCH_ADDRESS);
       return;

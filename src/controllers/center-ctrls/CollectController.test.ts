@@ -184,7 +184,7 @@ describe('CollectController', () => {
     c.loadMore();
     c.cancelCollect('c1', 0);
     c.addCart('s1');
-    c.goBuy('s1');
+    await c.goBuy('s1');
     expect(ctx.toast.shown.map((t) => t.text)).toEqual(Array(5).fill('网络异常，请检查网络是否正常连接！'));
     expect(store.asked.length).toBe(asked);
   });

@@ -21,11 +21,9 @@ const SPENDING = ['0', '2'];
 
 /** "-" for spending, "+" for earning; the date's year.month and day as in the text. */
 export function showMovement(m: PointMovement): ShownMovement {
-  const type = m?.type === undefined || m?.type === null ? '' : String(m.type);
+  const type = m?.type ?? '';
   const point = m?.point === undefined || m?.point === null ? '' : String(m.point);
-  const day = String(m?.time ?? '')
-    .split(' ')[0]
-    .split('-');
+  const day = (m?.time ?? '').split(' ')[0].split('-');
   return {
     ...m,
     signed: (SPENDING.includes(type) ? '-' : '+') + point,

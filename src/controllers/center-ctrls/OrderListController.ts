@@ -170,7 +170,7 @@ export class OrderListController extends PagedTabs implements Controller {
   private removeShown(orderId: string, position: number): void {
     const list = this.orderList;
     if (!list) return;
-    const same = (o: OrderRecord | undefined) => !!o && String(o.orderInfos?.orderId) === String(orderId);
+    const same = (o: OrderRecord | undefined) => !!o && o.orderInfos?.orderId === orderId;
     const at = same(list[position]) ? position : list.findIndex(same);
     if (at >= 0) list.splice(at, 1);
   }

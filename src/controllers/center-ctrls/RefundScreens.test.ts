@@ -183,35 +183,37 @@ describe('the newest load wins', () => {
   it.each([
     {
       screen: 'the after-sales list: a pull overtakes the entry load',
-      open: () => opened(RefundListController, new ScriptedStore({ [LIST]: [listed('old'), listed('new')] })),
-      again: (c: any) => c.doRefresh(),
-      shown: (c: any) => [c.orderItemList.map((i: any) => i.orderItemInfo.orderitemsId), c.isRefresh],
+      open: () => {
+        const o = opened(RefundListController, new ScriptedStore({ [LIST]: [listed('old'), listed('new')] }));
+        return { ...o, again: () => o.c.doRefresh(), shown: () => [o.c.orderItemList.map((i) => i.orderItemInfo?.orderitemsId), o.c.isRefresh] };
+      },
       expected: [['new'], false],
     },
     {
       screen: 'the item requests: an entry for another item overtakes the first',
-      open: () =>
-        opened(RefundSconListController, new ScriptedStore({ [RETURNS]: (f) => reply(returns({ orderItemId: [f.orderItemId] })) }), {
+      open: () => {
+        const o = opened(RefundSconListController, new ScriptedStore({ [RETURNS]: (f) => reply(returns({ orderItemId: [f.orderItemId] })) }), {
           orderItemId: 'old',
-        }),
-      again: (c: any, ctx: any) => {
-        ctx.params.orderItemId = 'new';
-        c.beforeEnter();
+        });
+        const again = () => {
+          o.ctx.params.orderItemId = 'new';
+          o.c.beforeEnter();
+        };
+        return { ...o, again, shown: () => [o.c.itemId, o.ctx.loading.visible] };
       },
-      shown: (c: any, ctx: any) => [c.itemId, ctx.loading.visible],
       expected: ['new', false],
     },
-  ])('$screen, whose reply comes first', async ({ open, again, shown, expected }) => {
-    const { c, ctx, store } = open();
+  ])('$screen, whose reply comes first', async ({ open, expected }) => {
+    const { c, store, again, shown } = open();
     store.hold = true;
-    (c as { beforeEnter(): void }).beforeEnter();
-    again(c, ctx);
+    c.beforeEnter();
+    again();
     expect(store.held).toHaveLength(2);
     store.held[1].release();
     await flush(20);
     store.held[0].release();
     await flush(20);
-    expect(shown(c, ctx)).toEqual(expected);
+    expect(shown()).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, noReply, reply } from '../../test-support/fakes';
-import { ScriptedStore } from '../../test-support/store-script';
+import { ScriptedStore, type Answer } from '../../test-support/store-script';
 import { RegisterController } from './RegisterController';
 
 const INFO = [
@@ -10,8 +10,8 @@ const INFO = [
   ['澜岳电器', 'LY01', '财务部'],
 ];
 
-async function built(register = reply({ status: 2 }), info: unknown = reply({ info: INFO })) {
-  const store = new ScriptedStore({ ELGetCompanyInfoCmd: info as any, ELRegistUserFirstCmd: register });
+async function built(register: Answer = reply({ status: 2 }), info: Answer = reply({ info: INFO })) {
+  const store = new ScriptedStore({ ELGetCompanyInfoCmd: info, ELRegistUserFirstCmd: register });
   const ctx = fakeContext({}, store.transport);
   const c = new RegisterController(ctx);
   await c.onBuild();

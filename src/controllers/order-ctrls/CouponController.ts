@@ -1,6 +1,7 @@
 import { InFlight } from './in-flight';
 import type { Controller, ScreenContext } from '../../shell/types';
 import { MyCouponService } from '../../services/center-services/MyCouponService';
+import { fields, type Fields } from '../../services/read';
 
 export interface CouponEntry {
   couponID: string;
@@ -13,7 +14,8 @@ export interface CouponEntry {
 /** A coupon on the order being confirmed. */
 export class CouponController implements Controller {
   orderid = '';
-  couponlist: CouponEntry[] = [];
+  /** the order confirmation's entries, as handed over: a screen opened without them may hold anything */
+  couponlist: Fields[] = [];
   /** position of the chosen entry, -1 for none */
   chosen = -1;
   readonly call = new InFlight();
@@ -26,7 +28,7 @@ export class CouponController implements Controller {
   beforeEnter(): void {
     const { params } = this.ctx;
     this.orderid = params.orderid === undefined || params.orderid === null ? '' : String(params.orderid);
-    this.couponlist = Array.isArray(params.couponlist) ? params.couponlist : [];
+    this.couponlist = Array.isArray(params.couponlist) ? params.couponlist.map(fields) : [];
     this.chosen = -1;
   }
 

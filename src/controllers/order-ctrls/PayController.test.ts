@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakePlatform, flush, noReply, reply } from '../../test-support/fakes';
 import { ScriptedStore } from '../../test-support/store-script';
 import type { HttpReply } from '../../services/transport';
-import type { Weixinpay } from '../../plugins/Weixinpay';
+import type { Callback, Weixinpay } from '../../plugins/Weixinpay';
 import { authorizeAddress, PayController } from './PayController';
 import type { PayEnvironment } from './pay-environment';
 
@@ -171,11 +171,16 @@ describe('PayController: paying', () => {
     expect(url).toContain('redirect_uri=https://cb.test/%E5%9B%9E%E8%B0%83/WeChatCallback/WeChatPayTestServlet?server=shop%20host&response_type');
   });
 
+  interface BridgeCall {
+    record: unknown;
+    success: Callback;
+    failure: Callback;
+  }
   it.each([
-    ['success', (b: any) => b.success(), '支付成功', 'orderSuccess'],
-    ['failure', (b: any) => b.failure(), '支付失败', undefined],
+    ['success', (b: BridgeCall) => b.success(), '支付成功', 'orderSuccess'],
+    ['failure', (b: BridgeCall) => b.failure(), '支付失败', undefined],
   ])('the phone bridge: %s', async (_name, finish, text, opened) => {
-    const calls: any[] = [];
+    const calls: BridgeCall[] = [];
     const bridge: Weixinpay = { payment: (record, success, failure) => calls.push({ record, success, failure }), test: () => undefined };
     const store = new ScriptedStore({ [PRICE]: reply({ payPrice: 8 }), [STATUS]: UNPAID, [PARAMS]: reply({ prepayid: 'wx1', sign: 'S' }) });
     const { c, ctx } = open({ store, mode: 'phone', bridge });

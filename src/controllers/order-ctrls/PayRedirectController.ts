@@ -67,7 +67,7 @@ export class PayRedirectController implements Controller {
         const d = data && typeof data === 'object' ? data : ({} as WeixinParams);
         this.wxParams = { appId: d.appId, timeStamp: d.timeStamp, nonceStr: d.nonceStr, package_: d.package_, paySign: d.paySign };
         this.amount = twoDecimals(d.amount);
-        this.orderId = d.orderId === undefined || d.orderId === null ? '' : String(d.orderId);
+        this.orderId = d.orderId ?? '';
         this.startPayment();
       },
       () => {

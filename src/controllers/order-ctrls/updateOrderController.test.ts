@@ -146,17 +146,17 @@ describe('the newest read wins', () => {
   interface Race {
     screen: string;
     answers: Record<string, Answer[]>;
-    first: (store: ScriptedStore) => any;
-    again: (c: any) => unknown;
-    shown: (c: any) => unknown;
+    /** opens the screen and starts the first read; then the second read and what is shown */
+    first: (store: ScriptedStore) => { again(): void; shown(): unknown };
   }
   it.each<Race>([
     {
       screen: 'the order address: a second entry overtakes the first',
       answers: { ELGetAddressByIdCmd: [address('旧'), address('新')] },
-      first: (store: ScriptedStore) => open(store).c,
-      again: (c: any) => c.beforeEnter(),
-      shown: (c: any) => c.model.consignee,
+      first: (store: ScriptedStore) => {
+        const { c } = open(store);
+        return { again: () => c.beforeEnter(), shown: () => c.model.consignee };
+      },
     },
     {
       screen: 'the areas: a second district overtakes the first',
@@ -164,21 +164,19 @@ describe('the newest read wins', () => {
       first: (store: ScriptedStore) => {
         const c = new updateOrderAddressController(fakeContext({ cityId: '4406' }, store.transport));
         c.goToDetailPage({ id: '1', name: 'a' });
-        return c;
+        return { again: () => c.goToDetailPage({ id: '2', name: 'b' }), shown: () => c.details.map((d) => d.name).join() };
       },
-      again: (c: any) => c.goToDetailPage({ id: '2', name: 'b' }),
-      shown: (c: any) => c.details.map((d: { name: string }) => d.name).join(),
     },
-  ])('$screen, whose reply comes first', async ({ answers, first, again, shown }) => {
+  ])('$screen, whose reply comes first', async ({ answers, first }) => {
     const store = new ScriptedStore(answers);
     store.hold = true;
-    const c = first(store);
-    again(c);
+    const { again, shown } = first(store);
+    again();
     expect(store.held).toHaveLength(2);
     store.held[1].release();
     await flush(20);
     store.held[0].release();
     await flush(20);
-    expect(shown(c)).toBe('新');
+    expect(shown()).toBe('新');
   });
 });

@@ -20,6 +20,7 @@ describe('coupons usable on the goods of an order', () => {
     ['expired this morning', coupon('无门槛_10_券', '2025-06-01 09:00:00'), 100, false],
     ['valid to the end of a bare date', coupon('无门槛_10_券', '2025-06-01'), 100, true],
     ['an unreadable expiry', coupon('无门槛_10_券', '明年'), 100, false],
+    ['an expiry that is not text', coupon('无门槛_10_券', 20251231), 100, false],
     ['no id to send', coupon('无门槛_10_券', undefined, ''), 100, false],
     ['an amount that is not one', coupon('无门槛_十_券'), 100, false],
     ['a title form without an amount', coupon('专区券（仅限满减专区）'), 100, false],

@@ -1,4 +1,5 @@
 import type { CouponRecord } from '../../services/center-services/MyCouponService';
+import { isRecord } from '../../services/read';
 import type { CouponEntry } from './CouponController';
 
 /** The store's times are China time, without a zone of their own. */
@@ -34,11 +35,16 @@ export function couponThreshold(description: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** A coupon as listed, before it is read: the caller's list may hold anything. */
+type ListedCoupon = Readonly<Partial<Record<keyof CouponRecord, unknown>>>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
 /** The coupon screen's entry for a listed coupon; null when the record cannot make one. */
-export function couponEntry(coupon: CouponRecord): CouponEntry | null {
+export function couponEntry(coupon: ListedCoupon): CouponEntry | null {
   const couponID = coupon.couponId === undefined ? '' : String(coupon.couponId).trim();
-  const description = coupon.couponDescription ?? '';
-  const expire = (coupon.expireTime ?? '').trim();
+  const description = text(coupon.couponDescription);
+  const expire = text(coupon.expireTime).trim();
   const [, amount, ...name] = description.split('_');
   if (couponID === '' || amount === undefined || !AMOUNT.test(amount.trim()) || Number.isNaN(storeTimeMs(expire))) return null;
   return {
@@ -58,12 +64,12 @@ export function couponEntry(coupon: CouponRecord): CouponEntry | null {
 export function usableCoupons(coupons: unknown, goodsYuan: number, now: number): CouponEntry[] {
   if (!Array.isArray(coupons)) return [];
   const out: CouponEntry[] = [];
-  for (const coupon of coupons as CouponRecord[]) {
-    if (!coupon || typeof coupon !== 'object' || typeof coupon.couponDescription !== 'string') continue;
+  for (const coupon of coupons as unknown[]) {
+    if (!isRecord(coupon) || typeof coupon.couponDescription !== 'string') continue;
     const entry = couponEntry(coupon);
     const threshold = couponThreshold(coupon.couponDescription);
     if (!entry || threshold === null) continue;
-    if (storeTimeMs(coupon.expireTime ?? '') < now) continue;
+    if (storeTimeMs(text(coupon.expireTime)) < now) continue;
     if (cents(goodsYuan) < cents(threshold)) continue;
     out.push(entry);
   }

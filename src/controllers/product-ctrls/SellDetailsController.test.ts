@@ -163,7 +163,7 @@ describe('SellDetailsController: SKU resolution', () => {
     expect(store.asked.length).toBe(asked);
     // the variant shown stays, and buying it is refused
     expect(c.productInfo!.skuId).toBe('S-YB');
-    c.nowBuy();
+    await c.nowBuy();
     expect(ctx.toast.last).toEqual({ position: 'center', text: '当前商品所选组合不存在，请重新选择！' });
     expect(store.asked.length).toBe(asked);
   });
@@ -393,7 +393,8 @@ describe('SellDetailsController: buy now', () => {
     await flush(20);
     store.held = new Set(['AjaxOrderChangeServiceItemAdd']);
     const first = c.nowBuy();
-    c.nowBuy();
+    // the second tap while the first chain is held
+    void c.nowBuy();
     store.release();
     await first;
     expect(store.commands().filter((x) => x === 'AjaxOrderChangeServiceItemAdd')).toHaveLength(1);

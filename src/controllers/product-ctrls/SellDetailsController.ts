@@ -61,7 +61,7 @@ function commentsOn(pager: Pager): ShownComments {
 
 /** The comment as the screen shows it: stars, the time without its fraction, the date, the shop's reply. */
 export function toShownComment(comment: Comment): ShownComment {
-  const time = comment?.commentTime === undefined || comment?.commentTime === null ? '' : String(comment.commentTime);
+  const time = comment?.commentTime ?? '';
   const dot = time.indexOf('.');
   const commentTime = dot < 0 ? time : time.slice(0, dot);
   const blank = commentTime.indexOf(' ');
@@ -218,7 +218,7 @@ export class SellDetailsController implements Controller {
   /** A recommended product, shown in place. */
   getProductById(productId: string): void {
     this.resetComments();
-    this.model.productId = String(productId ?? '');
+    this.model.productId = productId ?? '';
     this.ctx.view.scrollTop();
     this.loadProduct();
   }

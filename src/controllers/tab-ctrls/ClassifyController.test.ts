@@ -4,8 +4,11 @@ import type { HttpReply, HttpRequest } from '../../services/transport';
 import { deferred, spotOf, spotReply } from '../../services/tab-services/spot-fixtures';
 import { ClassifyController, buildCategories } from './ClassifyController';
 import { readStoreCatalogue } from '../../services/tab-services/ClassifyService';
+import { buildEndpoints } from '../../services/endpoints';
 
-const C = { domain: 'https://store.test', getVeskFontAssetImagesMobile: '/wcsstore/VeskStorefrontAssetStore/images/Mobile/' } as any;
+const C = buildEndpoints('https://store.test', '', '20051');
+/** the recommended products' names; none while the list is not loaded */
+const hotNames = (c: ClassifyController) => (c.recommendGoods === '' ? [] : c.recommendGoods.map((h) => h.productName));
 const subs = (parent: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: parent + '-' + (i + 1), parentCatalogGroupID: parent }));
 const catalog = (...groups: unknown[]) => ({ result: { catalogGroupView: groups } });
 const readCatalog = (...groups: unknown[]) => readStoreCatalogue(catalog(...groups));
@@ -149,7 +152,7 @@ describe('ClassifyController', () => {
     await flush();
     gates[0].resolve(reply(hot('二_x')));
     await flush();
-    expect((c.recommendGoods as any[]).map((h) => h.productName)).toEqual(['三']);
+    expect(hotNames(c)).toEqual(['三']);
   });
 
   it('an entry that asks the catalogue again keeps its own reply when the earlier one comes last', async () => {
@@ -171,7 +174,7 @@ describe('ClassifyController', () => {
     gates[0].resolve(reply(catalog({ name: '旧' })));
     gates[1].resolve(reply(hot('旧_x')));
     await flush(20);
-    expect([c.primaryClassify.map((t) => t.name), (c.recommendGoods as any[]).map((h) => h.productName), ctx.loading.visible]).toEqual([['新'], ['新'], false]);
+    expect([c.primaryClassify.map((t) => t.name), hotNames(c), ctx.loading.visible]).toEqual([['新'], ['新'], false]);
   });
 
   it('opens the search and the detail rebuilt', () => {

@@ -169,7 +169,7 @@ describe('HomeController', () => {
       expect(ctx.locals.getObject('HomeBanner')).toEqual(BANNER);
       expect(ctx.locals.getObject('PageNav')).toEqual([{ row: MENU }]);
       expect(ctx.locals.getObject('HomePageMobileFloor5')).toEqual(PIC(5));
-      expect(ctx.locals.getObject<any[]>('HomePageWapFloor6')![0].row[0].productId).toBe('1');
+      expect(ctx.locals.getObject<{ row: { productId: string }[] }[]>('HomePageWapFloor6')![0].row[0].productId).toBe('1');
       expect(c.refreshing).toBe(false);
       expect(ctx.loading.calls).toEqual([['show', undefined], ['hide']]);
     });

@@ -118,7 +118,7 @@ export class HomeController implements Controller {
 
   goListPageById(entry: MenuEntry): void {
     if (entry?.type === 'category') void this.ctx.nav.go('list', { listId: entry.value });
-    else if (entry?.type === 'page' && entry.value) void this.ctx.nav.go(String(entry.value));
+    else if (entry?.type === 'page' && entry.value) void this.ctx.nav.go(entry.value);
   }
 
   goProductPageById(productId: string): void {

@@ -7,11 +7,7 @@ describe('chatAddress', () => {
   it.each([
     ['http://127.0.0.1:8080/chat', {}, 'http://127.0.0.1:8080/chat/zxkf/chatClient/chatbox.jsp?companyID=8942&configID=22&skillId=6&k=1'],
     ['https://kf.example.com/', {}, 'https://kf.example.com/zxkf/chatClient/chatbox.jsp?companyID=8942&configID=22&skillId=6&k=1'],
-    [
-      'https://kf.example.com',
-      { companyID: '77', skillId: 9 as unknown as string },
-      'https://kf.example.com/zxkf/chatClient/chatbox.jsp?companyID=77&configID=22&skillId=9&k=1',
-    ],
+    ['https://kf.example.com', { companyID: '77', skillId: 9 }, 'https://kf.example.com/zxkf/chatClient/chatbox.jsp?companyID=77&configID=22&skillId=9&k=1'],
     ['https://kf.example.com', { configID: 'a&b=c' }, 'https://kf.example.com/zxkf/chatClient/chatbox.jsp?companyID=8942&configID=a%26b%3Dc&skillId=6&k=1'],
   ])('%s %o', (origin, account, address) => {
     expect(chatAddress(origin, account)).toBe(address);

@@ -10,10 +10,13 @@ export interface ChatAccount {
   k: string;
 }
 
+/** The account as the settings give it: a key may be missing, or written as a number. */
+export type ChatAccountSettings = Readonly<Partial<Record<keyof ChatAccount, unknown>>>;
+
 export const DEFAULT_CHAT_ACCOUNT: ChatAccount = Object.freeze({ companyID: '8942', configID: '22', skillId: '6', k: '1' });
 
 /** The chat page: the chat service's address, its path and the account's query keys. */
-export function chatAddress(chatOrigin: string, account: Partial<ChatAccount> = {}): string {
+export function chatAddress(chatOrigin: string, account: ChatAccountSettings = {}): string {
   const query = new URLSearchParams();
   for (const key of ['companyID', 'configID', 'skillId', 'k'] as const) {
     const value = account[key];
@@ -25,6 +28,6 @@ export function chatAddress(chatOrigin: string, account: Partial<ChatAccount> = 
 /** The address from the running app's settings. */
 export function configuredChatAddress(): string {
   const settings = getShell().settings;
-  const account = settings.chatAccount && typeof settings.chatAccount === 'object' ? (settings.chatAccount as Partial<ChatAccount>) : {};
+  const account = settings.chatAccount && typeof settings.chatAccount === 'object' ? (settings.chatAccount as ChatAccountSettings) : {};
   return chatAddress(settings.chatOrigin, account);
 }

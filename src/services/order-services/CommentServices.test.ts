@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTransport, fakeStore, flush, noReply, reply } from '../../test-support/fakes';
+import { FakeTransport, fakeStore, flush, noReply, reply, type Script } from '../../test-support/fakes';
 import { commandOf, fieldsOf } from '../../test-support/store-script';
 import type { HttpReply } from '../transport';
 import { AddCommentsService } from './AddCommentsService';
@@ -24,7 +24,7 @@ const SCOPE: [string, string][] = [
   ['langId', '-7'],
 ];
 
-function on(answer: (r: any) => HttpReply | Promise<HttpReply>) {
+function on(answer: Script) {
   const transport = new FakeTransport(answer);
   const store = fakeStore(transport);
   return { transport, list: new MyCommentsService(store), form: new AddCommentsService(store) };

@@ -24,7 +24,7 @@ export class MyCommentsService {
   /** A reply of no known kind leaves the call open. */
   getOrderByStatusSycn(tabCode: string): Promise<Success<ReviewItemsReply>> {
     const P = this.store.Params;
-    const commentStatus = COMMENT_STATUS[String(tabCode)] ?? '';
+    const commentStatus = COMMENT_STATUS[tabCode] ?? '';
     const call = this.store.relay('getOrderItemByStatus', { storeId: P.storeId[1], catalogId: P.catalogId, langId: P.langId, commentStatus });
     return settle(call, {
       dataError: false,

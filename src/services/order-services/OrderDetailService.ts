@@ -35,7 +35,7 @@ export class OrderDetailService {
   /** Cancels an unpaid order or asks a refund of a paid one; the free text goes only with reason 8. */
   cancelOrderItem(request: CancelRequest): Promise<Success<unknown>> {
     const form: Record<string, string> = { ...this.scope(), orderId: request.orderId, cancelReasonKey: request.cancelReasonKey };
-    if (String(request.cancelReasonKey) === '8') form.cancelReasonValue = request.cancelReasonValue ?? '';
+    if (request.cancelReasonKey === '8') form.cancelReasonValue = request.cancelReasonValue ?? '';
     return settle(this.store.relay('cancelOrderItem', form), {
       dataError,
       decide: (body) => (same(fields(body).status, 1) ? ok('取消订单成功!', body) : fail(DATA_ERROR, text(fields(body).message))),

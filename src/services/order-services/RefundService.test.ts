@@ -49,10 +49,10 @@ describe('RefundService: detail, submit and withdrawal', () => {
     [reply({ status: 'success' }), false, '数据获取失败'],
   ])('getRefundInfoById %o', async (answer, ok, msg) => {
     const { transport, refunds } = run(answer);
-    const outcome: any = await settled(refunds.getRefundInfoById('R7'));
+    const outcome = await settled(refunds.getRefundInfoById('R7'));
     expect(transport.last.headers.url).toBe(servlet('ELGetReturnOrderDetailByIdCmd'));
     expect(FakeTransport.fields(transport.last)).toEqual([...SCOPE, ['returnOrderId', 'R7']]);
-    if (ok) expect(outcome.resolved.data).toEqual({ returnOrder: { desc: 'a_b', num: 1 } });
+    if (ok) expect(outcome).toEqual({ resolved: expect.objectContaining({ data: { returnOrder: { desc: 'a_b', num: 1 } } }) });
     else expect(outcome).toEqual(rejected(1002, msg));
   });
 

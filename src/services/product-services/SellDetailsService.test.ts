@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FakeTransport, fakeLocals, fakeStore, noReply, reply } from '../../test-support/fakes';
 import { paramSections, SellDetailsService, toProductDetail as detailOf } from './SellDetailsService';
 import { readCatalogueEntry } from '../tab-services/catalogue';
+import { buildEndpoints } from '../endpoints';
 
 const toProductDetail = (C: Parameters<typeof detailOf>[0], raw: Record<string, unknown>) => detailOf(C, readCatalogueEntry(raw));
 
 const BASE = 'https://store.test';
+/** the endpoint table with the product pictures' path at a test place */
+const endpoints = (domain1: string, pictures: string) => ({ ...buildEndpoints(BASE, '', '20051'), domain1, getVeskFontAssetImagesProduct: pictures });
 const SERVLET = BASE + '/webapp/wcs/stores/servlet/';
 
 function service(script: FakeTransport['script']) {
@@ -120,7 +123,7 @@ describe('SellDetailsService replies of the wrong shape', () => {
 
 describe('the product detail record', () => {
   it('builds pictures, stock, variants and badges from one entry', () => {
-    const C = { domain1: BASE, getVeskFontAssetImagesProduct: '/img/' } as any;
+    const C = endpoints(BASE, '/img/');
     const d = toProductDetail(
       C,
       entry({
@@ -164,7 +167,7 @@ describe('the product detail record', () => {
     ['an empty text', '', 0],
     ['missing', undefined, 0],
   ])('xcity %s gives buyable %s', (_, xcity, buyable) => {
-    expect(toProductDetail({ domain1: '', getVeskFontAssetImagesProduct: '' } as any, entry({ xcity })).buyable).toBe(buyable);
+    expect(toProductDetail(endpoints('', ''), entry({ xcity })).buyable).toBe(buyable);
   });
 
   it.each([
@@ -173,7 +176,7 @@ describe('the product detail record', () => {
     ['no chooseArr2', { groups: 'G', chooseArr1: 'W;Y' }, 1],
     ['two attributes', { groups: 'G', chooseArr1: 'W', chooseArr2: 'A' }, 2],
   ])('%s gives attrNum %s', (_, over, attrNum) => {
-    expect(toProductDetail({ domain1: '', getVeskFontAssetImagesProduct: '' } as any, entry(over)).attrNum).toBe(attrNum);
+    expect(toProductDetail(endpoints('', ''), entry(over)).attrNum).toBe(attrNum);
   });
 
   it('groups the parameters into sections by type, in order', () => {

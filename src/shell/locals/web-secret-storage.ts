@@ -40,7 +40,8 @@ export class WebSecretStorage implements SecretStorage {
       void this.cryptoKey(true).catch(() => undefined);
       return;
     }
-    const cryptoKey = (await this.cryptoKey(true))!;
+    const cryptoKey = await this.cryptoKey(true);
+    if (!cryptoKey) throw new Error('web secret storage: no key to seal with');
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const sealed = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },

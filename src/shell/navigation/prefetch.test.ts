@@ -66,7 +66,7 @@ describe('prefetching screen code', () => {
         await flush();
       },
     );
-    idle.track(new Promise<void>((r) => (finish = r)));
+    void idle.track(new Promise<void>((r) => (finish = r)));
     await idle.whenIdle(500);
     // busy, busy (the call ends), then a full quiet spell after it
     expect(slept).toEqual([500, 500, 500]);

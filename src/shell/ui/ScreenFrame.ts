@@ -1,17 +1,24 @@
 import { defineComponent, h, onActivated, onDeactivated, onMounted, onUnmounted, type PropType } from 'vue';
 import type { Entry } from '../navigation/navigator';
+import type { ViewPort } from '../types';
 
-// Wraps a screen's view, binds its scroll area to the controller's ViewPort.
+/** What a view host does with the frame's `viewPort` event: the entry is the navigator's, not the frame's. */
+export const bindViewPort = (entry: Entry, port: ViewPort | null): void => {
+  entry.viewPort = port;
+};
+
+// Wraps a screen's view and hands its scroll area to the host as the controller's ViewPort.
+// The entry goes with the event: a kept-alive frame lets go after another screen is on show.
 // Two names, so the keep-alive cache can leave out uncached screens.
 function frame(name: string) {
   return defineComponent({
     name,
     props: { entry: { type: Object as PropType<Entry>, required: true } },
-    setup(props) {
+    emits: { viewPort: (_entry: Entry, _port: ViewPort | null) => true },
+    setup(props, { emit }) {
       let root: HTMLElement | null = null;
       const bind = () => {
-        const entry = props.entry;
-        entry.viewPort = {
+        emit('viewPort', props.entry, {
           scrollTop(animated) {
             const area = root?.querySelector<HTMLElement>('[data-scroll]') ?? root;
             area?.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' });
@@ -19,10 +26,10 @@ function frame(name: string) {
           resize() {
             root?.dispatchEvent(new Event('resize'));
           },
-        };
+        });
       };
       const unbind = () => {
-        if (props.entry.viewPort) props.entry.viewPort = null;
+        if (props.entry.viewPort) emit('viewPort', props.entry, null);
       };
       onMounted(bind);
       onActivated(bind);

@@ -52,8 +52,11 @@ describe('toasts', () => {
   it('go to the phone toast in phone mode', () => {
     const seen: string[] = [];
     const state = createToastState();
-    new ToastService(state, { nativeToast: (t, p) => void seen.push(p + ':' + t) }).showLongCenter('online');
-    expect(seen).toEqual(['center:online']);
+    const toast = new ToastService(state, { nativeToast: (t, p) => void seen.push(p + ':' + t) });
+    toast.showLongCenter('online');
+    // a failure record without its text
+    toast.showLongBottom(undefined);
+    expect(seen).toEqual(['center:online', 'bottom:']);
     expect(state.visible).toBe(false);
   });
 });

@@ -22,23 +22,25 @@ export class ToastService implements ToastPort {
     private readonly platform: Pick<PlatformPort, 'nativeToast'>,
   ) {}
 
-  showLongTop(text: string): void {
+  // A failure's text comes from a rejection record nobody checked, so it may be missing or not text.
+  showLongTop(text: unknown): void {
     this.show(text, 'top');
   }
-  showLongCenter(text: string): void {
+  showLongCenter(text: unknown): void {
     this.show(text, 'center');
   }
-  showLongBottom(text: string): void {
+  showLongBottom(text: unknown): void {
     this.show(text, 'bottom');
   }
 
-  private show(text: string, position: ToastPosition): void {
+  private show(text: unknown, position: ToastPosition): void {
+    const shown = String(text ?? '');
     if (this.platform.nativeToast) {
-      this.platform.nativeToast(text, position);
+      this.platform.nativeToast(shown, position);
       return;
     }
     clearTimeout(this.timer);
-    Object.assign(this.state, { text: String(text ?? ''), position, visible: true, seq: this.state.seq + 1 });
+    Object.assign(this.state, { text: shown, position, visible: true, seq: this.state.seq + 1 });
     this.timer = setTimeout(() => (this.state.visible = false), BROWSER_TOAST_MS);
   }
 }

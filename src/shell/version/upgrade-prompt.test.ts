@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogOptions } from 'vant/es/dialog/types';
 import { BackKeyDispatcher, BACK_PRIORITY } from '../backkey';
 
 // The dialog itself needs a page; what it is asked to show and its answers matter here.
-type Options = Record<string, any>;
+type Options = DialogOptions;
 let shown: Options[] = [];
 let answer: (confirmed: boolean) => void = () => undefined;
 const closeDialog = vi.fn();
@@ -71,8 +72,8 @@ describe('upgrade prompts', () => {
     await tick();
     const o = shown[0];
     expect(o).toMatchObject({ title: '升级提示', confirmButtonText: '更新', showCancelButton: false, closeOnPopstate: false });
-    expect(o.beforeClose('confirm')).toBe(false);
-    expect(o.beforeClose('confirm')).toBe(false);
+    expect(o.beforeClose!('confirm')).toBe(false);
+    expect(o.beforeClose!('confirm')).toBe(false);
     expect(onUpdate).toHaveBeenCalledTimes(2);
   });
 });

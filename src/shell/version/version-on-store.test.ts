@@ -19,7 +19,10 @@ function check(code: string) {
   const opened: string[] = [];
   const prompt: UpgradePrompt = {
     optional: (message) => (shown.push('optional ' + message), Promise.resolve(true)),
-    forced: (message, onUpdate) => (shown.push('forced ' + message), onUpdate()),
+    forced: (message, onUpdate) => {
+      shown.push('forced ' + message);
+      onUpdate();
+    },
   };
   const locals = fakeLocals();
   const platform = fakePlatform({
