@@ -116,6 +116,40 @@ const CASES: Case[] = [
       await expect(page.getByRole('button', { name: '所在部门' }).isDisabled()).resolves.toBe(true);
     },
   },
+  {
+    name: "a return record's detail",
+    reach: async (page) => {
+      await open(page, '#/refundlist', 'refundlist');
+      await page.locator('.refunds__item').first().getByRole('button', { name: '查看详情' }).click();
+      // a return requested first, for a record to look at
+      await shown(page, 'refundsconlist').getByRole('button', { name: '立即申请退/换货' }).click();
+      const form = shown(page, 'refunds').locator('.apply__form');
+      await form.locator('select').selectOption('商品质量问题');
+      await form.locator('textarea').fill('开机后有异响');
+      await form.getByRole('button', { name: '提交' }).click();
+      const records = shown(page, 'refundsconlist').locator('.returns__record');
+      await records.first().waitFor();
+      return records.first().getByRole('button', { name: '查看详情' });
+    },
+    dialog: '.ly-modal[role="dialog"]',
+    kept: async (page) => {
+      await expect(shown(page, 'refundsconlist').locator('.returns__record').count()).resolves.toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "the payment's cashier frame",
+    reach: async (page) => {
+      await open(page, '#/order', 'order');
+      await shown(page, 'order').getByRole('button', { name: '付款' }).first().click();
+      const pay = shown(page, 'pay');
+      await pay.getByRole('radio', { name: /支付宝支付/ }).click();
+      return pay.getByRole('button', { name: /^支付.+元$/ });
+    },
+    dialog: '.ly-modal[role="dialog"]',
+    kept: async (page) => {
+      await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pay');
+    },
+  },
 ];
 
 describe('dialogs and the focus', () => {
