@@ -88,6 +88,34 @@ const SCREENS: Row[] = [
   },
   at('#/tab/my', 'tab.my'),
   at('#/order', 'order', '.orders__card'),
+  {
+    screen: 'orderDetail',
+    reach: async (page) => {
+      await open(page, '#/order', 'order');
+      await shown(page, 'order').getByRole('button', { name: '查看详情' }).first().click();
+      await shown(page, 'orderDetail').locator('.ly-footer').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    screen: 'pay',
+    reach: async (page) => {
+      await open(page, '#/order', 'order');
+      await shown(page, 'order').getByRole('button', { name: '付款' }).first().click();
+      await shown(page, 'pay').getByRole('radio').first().waitFor();
+      await settle(page);
+    },
+  },
+  {
+    screen: 'refunds',
+    reach: async (page) => {
+      await open(page, '#/refundlist', 'refundlist');
+      await page.locator('.refunds__item').first().getByRole('button', { name: '查看详情' }).click();
+      await shown(page, 'refundsconlist').getByRole('button', { name: '立即申请退/换货' }).click();
+      await shown(page, 'refunds').locator('.apply__form').waitFor();
+      await settle(page);
+    },
+  },
   at('#/userinfo', 'userinfo'),
   at('#/setting', 'setting'),
 ];
@@ -220,21 +248,29 @@ async function textSize(page: Page, percent: number) {
 describe('text at 200 %', () => {
   it('the main screens: nothing cut off or overlapping that was not at 100 %, every control in reach', { timeout: 300_000 }, async () => {
     const found: string[] = [];
-    for (const row of SCREENS) {
-      const { context, page } = await phone(stack);
-      try {
-        if (!row.signedOut) await signIn(stack, page);
-        await row.reach(page);
-        // the same screen in the same state at both sizes: only what the size brings counts
-        const normal = new Set(await look(page, row.screen));
-        await textSize(page, 200);
-        const large = await look(page, row.screen);
-        const grown = await page.evaluate(() => getComputedStyle(document.body).fontSize);
-        if (parseFloat(grown) < 24) found.push(`${row.screen}: the text did not grow (${grown})`);
-        found.push(...large.filter((f) => !normal.has(f)));
-      } finally {
-        await context.close();
+    // one signed-in page for all its rows: a sign-in per row would meet the store's limit on account checks
+    const signedIn = await phone(stack);
+    await signIn(stack, signedIn.page);
+    try {
+      for (const row of SCREENS) {
+        const own = row.signedOut ? await phone(stack) : null;
+        const page = own ? own.page : signedIn.page;
+        try {
+          await row.reach(page);
+          // the same screen in the same state at both sizes: only what the size brings counts
+          const normal = new Set(await look(page, row.screen));
+          await textSize(page, 200);
+          const large = await look(page, row.screen);
+          const grown = await page.evaluate(() => getComputedStyle(document.body).fontSize);
+          if (parseFloat(grown) < 24) found.push(`${row.screen}: the text did not grow (${grown})`);
+          found.push(...large.filter((f) => !normal.has(f)));
+          await textSize(page, 100);
+        } finally {
+          await own?.context.close();
+        }
       }
+    } finally {
+      await signedIn.context.close();
     }
     expect(found).toEqual([]);
   });
