@@ -59,45 +59,45 @@ describe('discounts at checkout', () => {
     await signIn(stack, page);
 
     await buyWallUnit(page);
-    await row(page, '优惠券：有可用优惠券').waitFor();
-    await row(page, '礼品卡：未使用礼品卡').waitFor();
-    await row(page, '发票：不开发票').waitFor();
+    await row(page, '优惠券 有可用优惠券').waitFor();
+    await row(page, '礼品卡 未使用礼品卡').waitFor();
+    await row(page, '发票 不开发票').waitFor();
     const plain = await shownAmounts(page);
     expect([plain.labels, plain.total]).toEqual([['商品金额', '积分可减', '优惠'], 2699]);
 
     // the unused, unexpired coupons the goods qualify for: not the expired 春节限时券
-    await row(page, '优惠券：有可用优惠券').click();
+    await row(page, '优惠券 有可用优惠券').click();
     const coupons = page.locator('[data-screen="use-coupon"]');
     await coupons.getByRole('radio').first().waitFor();
     expect(await coupons.getByRole('radio').allInnerTexts()).toEqual([expect.stringContaining('内购满减券'), expect.stringContaining('空调专享券')]);
     await coupons.getByRole('radio', { name: /空调专享券/ }).click();
     await coupons.getByRole('button', { name: '确定' }).click();
-    await row(page, '优惠券：已使用优惠券').waitFor();
+    await row(page, '优惠券 已使用优惠券').waitFor();
     await expect(confirm(page).locator('.oc-sums').innerText()).resolves.toMatch(/优惠\s*-¥100.00/);
     expect((await shownAmounts(page)).total).toBe(2599);
     // a coupon in use keeps the gift card out
-    await row(page, '礼品卡：未使用礼品卡').click();
+    await row(page, '礼品卡 未使用礼品卡').click();
     await page.getByText('您已经使用了优惠券，不能同时使用礼品卡哦~ 若想使用礼品卡，请先撤销对优惠券的使用。').waitFor();
     await submitAndPay(page, '2599.00');
 
     // the next order: the coupon is spent, a gift card and an invoice instead
     await buyWallUnit(page);
-    await row(page, '优惠券：有可用优惠券').click();
+    await row(page, '优惠券 有可用优惠券').click();
     await coupons.getByRole('radio').first().waitFor();
     expect(await coupons.getByRole('radio').allInnerTexts()).toEqual([expect.stringContaining('内购满减券')]);
     await coupons.getByRole('button', { name: '撤销使用优惠券并返回' }).click();
-    await row(page, '礼品卡：未使用礼品卡').click();
+    await row(page, '礼品卡 未使用礼品卡').click();
     const card = page.locator('[data-screen="giftcard"]');
     await card.getByLabel('输入兑换卡号').fill('LYGC-2025-A001');
     await card.getByRole('button', { name: '确定' }).click();
-    await row(page, '礼品卡：已使用礼品卡').waitFor();
+    await row(page, '礼品卡 已使用礼品卡').waitFor();
     await expect(confirm(page).locator('.oc-sums').innerText()).resolves.toMatch(/优惠\s*-¥200.00/);
 
-    await row(page, '发票：不开发票').click();
+    await row(page, '发票 不开发票').click();
     const invoice = page.locator('[data-screen="invoice"]');
     await invoice.getByLabel('姓名').fill('林晓岚');
     await invoice.getByRole('button', { name: '确定' }).click();
-    await row(page, '发票：已开具普通发票').waitFor();
+    await row(page, '发票 已开具普通发票').waitFor();
     expect((await shownAmounts(page)).total).toBe(2499);
     const orderId = await submitAndPay(page, '2499.00');
 
@@ -119,7 +119,7 @@ describe('discounts at checkout', () => {
     const { context, page } = await phone(stack);
     await signIn(stack, page, stack.server.demoAccounts[1]);
     await buyWallUnit(page);
-    await row(page, '优惠券：有可用优惠券').waitFor();
+    await row(page, '优惠券 有可用优惠券').waitFor();
     expect((await shownAmounts(page)).labels).toEqual(['商品金额', '积分可减', '优惠']);
 
     await confirm(page).getByText('编辑').click();
@@ -133,11 +133,11 @@ describe('discounts at checkout', () => {
     await expect(confirm(page).locator('.oc-sums').innerText()).resolves.toMatch(/商品金额\s*269900积分\s*运费\s*¥30.00\s*积分可减/);
     expect(await shownAmounts(page)).toEqual({ labels: ['商品金额', '运费', '积分可减', '优惠'], total: 2729 });
 
-    await row(page, '优惠券：有可用优惠券').click();
+    await row(page, '优惠券 有可用优惠券').click();
     const coupons = page.locator('[data-screen="use-coupon"]');
     await coupons.getByRole('radio', { name: /新员工欢迎券/ }).click();
     await coupons.getByRole('button', { name: '确定' }).click();
-    await row(page, '优惠券：已使用优惠券').waitFor();
+    await row(page, '优惠券 已使用优惠券').waitFor();
     expect((await shownAmounts(page)).total).toBe(2699);
     await submitAndPay(page, '2699.00');
     await context.close();

@@ -113,6 +113,14 @@ describe('review pictures on the phone', () => {
     await native.back(p);
     await p.getByRole('button', { name: '打开相机' }).waitFor({ state: 'hidden' });
     expect(p.url()).toMatch(/#\/addcomments$/);
+    // the sheet takes the focus, Escape cancels it, the focus goes back to the add button
+    const add = p.getByRole('button', { name: '添加评论图片' });
+    await add.click();
+    await expect.poll(() => p.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'))).toBe(true);
+    await p.keyboard.press('Escape');
+    await p.getByRole('button', { name: '打开相机' }).waitFor({ state: 'hidden' });
+    await expect.poll(() => p.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('添加评论图片');
+    expect(native.called('Camera', 'getPhoto')).toHaveLength(2);
 
     await p.getByRole('button', { name: '4星' }).click();
     await p.getByPlaceholder('请输入评论内容').fill('制冷很快，声音很小。');
