@@ -1,6 +1,6 @@
 // npm run bench: start-up figures of the client in Chromium under phone-like
 // throttling, beside a minimal reference page measured in the same run; the
-// product detail opened from a list line; the checkout's taps and its screens' code sizes.
+// product detail opened from a list line; the checkout's taps and its screens' code sizes; Lighthouse's accessibility score (7).
 // Prints tables only; the exit code never depends on a time.
 // BENCH_RUNS (default 7), BENCH_SCENARIOS (e.g. 1,4), BENCH_SKIP_BUILD=1, BENCH_DIST=<a built dist/ elsewhere> (not rebuilt).
 import { existsSync } from 'node:fs';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureBuild } from './build.js';
+import { lighthouseAccessibility, lighthouseTable } from './lighthouse.js';
 import {
   LAUNCH_ARGS,
   before,
@@ -70,10 +71,10 @@ function runsFromEnv(): number {
 /** BENCH_SCENARIOS=1,4: only those scenarios (and the tables that need only them). */
 function scenariosFromEnv(): Set<number> {
   const raw = process.env.BENCH_SCENARIOS ?? '';
-  const all = new Set([1, 2, 3, 4, 5, 6]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7]);
   if (raw.trim() === '') return all;
   const picked = new Set(raw.split(',').map((x) => Number(x.trim())));
-  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 6, not "${raw}"`);
+  for (const n of picked) if (!all.has(n)) throw new Error(`BENCH_SCENARIOS lists scenarios 1 to 7, not "${raw}"`);
   return picked;
 }
 
@@ -663,6 +664,8 @@ async function main(): Promise<void> {
     if (ONLY.has(4)) console.log(scenarioFour(taps, tapRef, RUNS) + '\n');
     if (ONLY.has(5)) console.log(scenarioFive(installedLogin, installedUser, installedHome, installedRef) + '\n');
     if (ONLY.has(6)) console.log(scenarioSix(checkouts) + '\n');
+    // a score, not a time: its own browser, after the timed runs
+    if (ONLY.has(7)) console.log('7. ' + lighthouseTable(await lighthouseAccessibility(shop)) + '\n');
     console.log(checkoutChunks(DIST) + '\n');
     console.log(homeChunks(assets, home, user, client) + '\n');
     console.log(chunkTable(assets, client, user) + '\n');
