@@ -1,7 +1,7 @@
-// npx tsx bench/ab.ts <dist A> <dist B>: two builds side by side, interleaved run by
-// run (the order swapped each run), a stored user's installed start until the tab
+// npx tsx bench/ab.ts <dist A> <dist B> [<dist C> …]: builds side by side, interleaved run
+// by run (the order turned each run), a stored user's installed start until the tab
 // frame shows and until the first floor's cards show, beside the reference's warm load.
-// BENCH_RUNS (default 9). Figures only, no targets.
+// BENCH_RUNS (default 9), BENCH_HOME=0 for the tab frame only. Figures only, no targets.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -22,24 +22,27 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const dirs = process.argv.slice(2, 4).map((d) => path.resolve(d));
-  if (dirs.length !== 2 || !Number.isInteger(RUNS) || RUNS < 1) throw new Error('usage: bench/ab.ts <dist A> <dist B> (BENCH_RUNS ≥ 1)');
+  const dirs = process.argv.slice(2).map((d) => path.resolve(d));
+  if (dirs.length < 2 || !Number.isInteger(RUNS) || RUNS < 1) throw new Error('usage: bench/ab.ts <dist A> <dist B> [<dist C> …] (BENCH_RUNS ≥ 1)');
+  const withHome = process.env.BENCH_HOME !== '0';
+  const names = dirs.map((_, k) => String.fromCharCode(65 + k));
   const shops = await Promise.all(dirs.map((d) => startShop(d)));
   const floor = await serveFolder(FLOOR_DIR);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: LAUNCH_ARGS });
   const ref: number[] = [];
-  const frame: number[][] = [[], []];
-  const home: number[][] = [[], []];
-  const ratio: number[][] = [[], []];
+  const frame: number[][] = dirs.map(() => []);
+  const home: number[][] = dirs.map(() => []);
+  const ratio: number[][] = dirs.map(() => []);
   try {
     await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined);
     for (let i = 0; i < RUNS; i++) {
       const r = (await coldThenWarm(browser, `${floor.url}/`, LOGIN_TEXT, undefined)).warm?.shown ?? null;
       if (r !== null) ref.push(r);
-      for (const k of i % 2 ? [1, 0] : [0, 1]) {
+      for (let j = 0; j < dirs.length; j++) {
+        const k = (i + j) % dirs.length;
         const stored = { origin: new URL(shops[k].url).origin, user: USER };
         const f = (await installed(browser, `${shops[k].url}/`, TAB_FRAME, stored)).warm?.shown ?? null;
-        const h = (await installed(browser, `${shops[k].url}/`, FLOOR1, stored, 2000)).warm?.shown ?? null;
+        const h = withHome ? ((await installed(browser, `${shops[k].url}/`, FLOOR1, stored, 2000)).warm?.shown ?? null) : null;
         if (f !== null) frame[k].push(f);
         if (h !== null) home[k].push(h);
         if (f !== null && r !== null) ratio[k].push(f / r);
@@ -50,15 +53,31 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all([...shops.map((s) => s.close()), floor.close()]);
   }
-  const row = (name: string, a: number | string, b: number | string) => `${name.padEnd(36)}${String(a).padStart(10)}${String(b).padStart(10)}`;
+  const row = (name: string, cells: string[]) => name.padEnd(36) + cells.map((c) => c.padStart(10)).join('');
   const f0 = (x: number) => x.toFixed(0);
   console.log(`\ninstalled start, stored user; ${RUNS} interleaved runs, medians (ms)`);
-  console.log(row('', 'A', 'B'));
-  console.log(row('reference warm', f0(median(ref)), ''));
-  console.log(row('tab frame', f0(median(frame[0])), f0(median(frame[1]))));
-  console.log(row('tab frame / reference (paired)', median(ratio[0]).toFixed(2), median(ratio[1]).toFixed(2)));
-  console.log(row('home first floor', f0(median(home[0])), f0(median(home[1]))));
-  console.log(`A ${dirs[0]}\nB ${dirs[1]}`);
+  console.log(row('', names));
+  console.log(row('reference warm', [f0(median(ref))]));
+  console.log(
+    row(
+      'tab frame',
+      frame.map((xs) => f0(median(xs))),
+    ),
+  );
+  console.log(
+    row(
+      'tab frame / reference (paired)',
+      ratio.map((xs) => median(xs).toFixed(2)),
+    ),
+  );
+  if (withHome)
+    console.log(
+      row(
+        'home first floor',
+        home.map((xs) => f0(median(xs))),
+      ),
+    );
+  console.log(dirs.map((d, k) => `${names[k]} ${d}`).join('\n'));
 }
 
 main().catch((e: unknown) => {
