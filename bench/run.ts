@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { ensureBuild } from './build.js';
 import { lighthouseAccessibility, lighthouseTable } from './lighthouse.js';
 import {
@@ -14,8 +14,9 @@ import {
   before,
   bounded,
   codeFetched,
+  coldThenWarm,
+  installed,
   measureCheckout,
-  measureLoad,
   measureTap,
   newPhoneContext,
   totals,
@@ -23,6 +24,7 @@ import {
   type CheckoutSteps,
   type DetailSteps,
   type Load,
+  type Pair,
   type RequestRecord,
   type Tap,
   type Target,
@@ -92,59 +94,6 @@ function chromiumPath(): string {
 }
 
 const progress = (text: string) => process.stderr.write(text);
-
-interface Pair {
-  cold: Load;
-  warm: Load | null;
-}
-
-/** One fresh context: a cold load, then a second load of the same address with the cache it left. */
-async function coldThenWarm(
-  browser: Browser,
-  url: string,
-  target: Target,
-  storedUser: { origin: string; user: unknown } | undefined,
-  second: { quiet?: boolean; settle?: number } = {},
-): Promise<Pair> {
-  const context: BrowserContext = await newPhoneContext(browser, target, storedUser);
-  try {
-    // quiet: let the first load finish writing what it caches before the second
-    const cold = await measureLoad(context, url, { quiet: !!second.quiet });
-    if (cold.shown === null) return { cold, warm: null };
-    const warm = await measureLoad(context, url, second.settle ? { settle: second.settle } : {});
-    return { cold, warm };
-  } finally {
-    await bounded(context.close(), 'closing the context').catch(() => undefined);
-  }
-}
-
-/**
- * An installed start: a first launch leaves the worker in place, then the
- * HTTP cache is emptied, so that what the second launch has comes from the worker.
- */
-async function installed(
-  browser: Browser,
-  url: string,
-  target: Target,
-  storedUser: { origin: string; user: unknown } | undefined,
-  settle?: number,
-): Promise<Pair> {
-  const context: BrowserContext = await newPhoneContext(browser, target, storedUser);
-  try {
-    const cold = await measureLoad(context, url, { quiet: true });
-    if (cold.shown === null) return { cold, warm: null };
-    const page = await bounded(context.newPage(), 'new page');
-    await bounded(page.goto(url, { waitUntil: 'load' }), 'loading for the worker');
-    await bounded(page.evaluate('navigator.serviceWorker.ready.then(() => true)'), 'the worker ready');
-    const cdp = await bounded(context.newCDPSession(page), 'DevTools session');
-    await bounded(cdp.send('Network.clearBrowserCache'), 'emptying the HTTP cache');
-    await bounded(page.close(), 'closing the page');
-    const warm = await measureLoad(context, url, settle ? { settle } : {});
-    return { cold, warm };
-  } finally {
-    await bounded(context.close(), 'closing the context').catch(() => undefined);
-  }
-}
 
 const fromNetwork = (l: Load, settings: boolean) => before(l).filter((r) => !r.fromCache && /\/settings\.json(?:\?|$)/.test(r.url) === settings).length;
 

@@ -1,9 +1,10 @@
 // npm run bench:trace [url]: where the main thread spends the warm start until
-// "立即登录" shows (TRACE_USER=1: the tab frame of a stored user's launch) (a trace summary by event, the self time of the hottest
+// "立即登录" shows (TRACE_USER=1: the tab frame of a stored user's launch; TRACE_INSTALLED=1: with the offline worker) (a trace summary by event, the self time of the hottest
 // functions of a CPU profile, and the entry's functions that ran at all).
 // Starts its own shop unless given an address. Figures only, no targets.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { LAUNCH_ARGS, measureLoad, newPhoneContext, until, type Target } from './measure.js';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveFolder, startShop, type Served } from './servers.js';
@@ -47,6 +48,14 @@ async function main(): Promise<void> {
     if (process.env.TRACE_NO_PICTURES === '1') await context.route(/\.(png|jpe?g|webp)(\?|$)/, (r) => r.abort());
     // fill the HTTP cache, and a second time so that the traced load is the third, as a user's would be
     for (let i = 0; i < Number(process.env.TRACE_FILLS ?? 1); i++) await measureLoad(context, url, { quiet: true });
+    // TRACE_INSTALLED=1: the offline worker in place and the HTTP cache emptied, as the bench's installed start
+    if (process.env.TRACE_INSTALLED === '1') {
+      const first = await context.newPage();
+      await first.goto(url, { waitUntil: 'load' });
+      await first.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await (await context.newCDPSession(first)).send('Network.clearBrowserCache');
+      await first.close();
+    }
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -72,6 +81,8 @@ async function main(): Promise<void> {
           samples?: number[];
           timeDeltas?: number[];
         });
+    // TRACE_SAVE=<file>: the CPU profile as DevTools opens it (.cpuprofile)
+    if (process.env.TRACE_SAVE) writeFileSync(process.env.TRACE_SAVE, JSON.stringify(profile));
     const coverage = withCoverage ? (await cdp.send('Profiler.takePreciseCoverage')).result : [];
     const events = await collectTrace(cdp);
     console.log(`shown at ${shown.toFixed(0)} ms`);

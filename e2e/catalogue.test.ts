@@ -76,6 +76,38 @@ describe('browsing the catalogue', () => {
     await context.close();
   });
 
+  it('pulling the home down at its top refreshes it: the release text, the loading text, the spots asked again', async () => {
+    const { context, page } = await phone(stack);
+    await signIn(stack, page);
+    await page.locator('[data-bench="floor1-card"]').first().waitFor();
+    const espot: string[] = [];
+    page.on('request', (r) => r.url().includes('/espot/') && espot.push(r.url()));
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 400; y += 10) await touch('touchMove', y);
+    await page.getByText('释放即可刷新...').waitFor();
+    // the floors come one after the other, the last one ends the refresh's calls
+    const lastFloor = page.waitForResponse((r) => r.url().includes('/espot/HomePageWapFloor6?'));
+    await touch('touchEnd');
+    await page.getByText('加载中...').waitFor();
+    await page.getByText('加载中...').waitFor({ state: 'hidden' });
+    expect(espot.length).toBeGreaterThan(0);
+    await page.locator('[data-bench="floor1-card"]').first().waitFor();
+
+    // a short pull springs back without a refresh
+    await lastFloor;
+    espot.length = 0;
+    await touch('touchStart', 200);
+    for (let y = 205; y <= 230; y += 5) await touch('touchMove', y);
+    await page.getByText('下拉刷新...').waitFor();
+    await touch('touchEnd');
+    await page.getByText('下拉刷新...').waitFor({ state: 'hidden' });
+    expect(espot).toEqual([]);
+    await context.close();
+  });
+
   it('a search without results shows the notice and the recommendations', async () => {
     const { context, page } = await phone(stack);
     await context.addInitScript(() => localStorage.setItem('user', '{"logonId":"LY01_10001"}'));

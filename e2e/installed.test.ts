@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
+import { pathOnly } from '../server/http-front';
 import { phone, signIn, startStack, type Stack } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -98,6 +100,44 @@ describe('the installed shop', () => {
     await page.getByRole('button', { name: '立即登录' }).click();
     await page.locator('.app-toast', { hasText: NO_NETWORK }).waitFor();
     await context.close();
+  });
+
+  it('starts on the kept settings when the network takes settings.json and never answers', async () => {
+    deploy('a');
+    // settings.json of its own, never from the HTTP cache, so that holding it holds the worker's read
+    let hold = false;
+    const held: ServerResponse[] = [];
+    const own = await startStack(':memory:', {
+      distDir: served,
+      relayPort: null,
+      handlers: [
+        (req, res) => {
+          if (pathOnly(req.url) !== '/settings.json') return false;
+          if (hold) held.push(res);
+          else res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(readFileSync(path.join(served, 'settings.json')));
+          return true;
+        },
+      ],
+    });
+    try {
+      const { context, page } = await phone(own);
+      await signIn(own, page);
+      await page.locator('[data-bench="floor1-card"]').first().waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await controlled(page);
+      await page.locator('[data-bench="floor1-card"]').first().waitFor();
+
+      hold = true;
+      await page.reload();
+      await page.locator('.tab-frame__bar').waitFor();
+      await page.locator('[data-bench="floor1-card"]').first().waitFor();
+      expect(held.length).toBeGreaterThan(0);
+      await context.close();
+    } finally {
+      for (const res of held) res.destroy();
+      await own.close();
+    }
   });
 
   it('never answers a store command or a picture miss from the worker', async () => {

@@ -11,6 +11,8 @@ export const PICTURES_CACHE = 'pictures';
 export const PICTURES_MAX_ENTRIES = 300;
 export const PICTURES_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
 export const SETTINGS_CACHE = 'settings';
+/** A network that never answers must not hold the start: the kept settings then. */
+export const SETTINGS_NETWORK_TIMEOUT_SECONDS = 3;
 
 export type Rule = 'picture' | 'settings' | 'network';
 

@@ -6,7 +6,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import type { WorkboxPlugin } from 'workbox-core';
-import { keepable, PICTURES_CACHE, PICTURES_MAX_AGE_SECONDS, PICTURES_MAX_ENTRIES, ruleFor, SETTINGS_CACHE } from './rules';
+import { keepable, PICTURES_CACHE, PICTURES_MAX_AGE_SECONDS, PICTURES_MAX_ENTRIES, ruleFor, SETTINGS_CACHE, SETTINGS_NETWORK_TIMEOUT_SECONDS } from './rules';
 
 // the page's DOM types are in scope here, so the worker's few names are given by hand
 declare const self: {
@@ -26,7 +26,7 @@ cleanupOutdatedCaches();
 // the settings route comes first, so that it is not served from the precache
 registerRoute(
   ({ url, request }) => request.method === 'GET' && ruleFor(url, scope) === 'settings',
-  new NetworkFirst({ cacheName: SETTINGS_CACHE, plugins: [onlyKeepable] }),
+  new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: SETTINGS_NETWORK_TIMEOUT_SECONDS, plugins: [onlyKeepable] }),
 );
 registerRoute(
   ({ url, request }) => request.method === 'GET' && ruleFor(url, scope) === 'picture',
