@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch, type Directive, type WatchSource } from 'vue';
+import type { Directive } from 'vue';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -66,21 +66,3 @@ export const vDialogFocus: Directive<HTMLElement, () => void> = {
     held.delete(el);
   },
 };
-
-/**
- * For a pop-up a screen shows while `open` is true (Vant's keep their element in the
- * page once drawn, so the directive cannot follow them): held from each opening until
- * it closes, or the screen goes. `close` is what the pop-up's own cancel does.
- */
-export function focusWhileOpen(open: WatchSource<boolean>, find: () => HTMLElement | null, close: () => void): void {
-  let release: (() => void) | null = null;
-  const end = () => {
-    release?.();
-    release = null;
-  };
-  watch(open, (isOpen) => {
-    end();
-    if (isOpen) release = holdFocus(find, close);
-  });
-  onBeforeUnmount(end);
-}
