@@ -414,6 +414,21 @@ async function tapWhenQuiet(page: Page, rec: Recorder, step: Step): Promise<Tap>
   return { shown: appeared && clock.shown !== null ? clock.shown - tapAt : null, tapAt, requests, ...(appeared ? {} : { failed: step.shows.join(' ') }) };
 }
 
+/** Signs in and opens the list until its lines show; what failed, or null. */
+async function openList(page: Page, steps: DetailSteps): Promise<'sign-in' | 'list lines' | null> {
+  if (!(await signIn(page, steps.url, steps.account))) return 'sign-in';
+  await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
+  const shown = await page
+    .locator(steps.line)
+    .first()
+    .waitFor({ timeout: WAIT_MS })
+    .then(
+      () => true,
+      () => false,
+    );
+  return shown ? null : 'list lines';
+}
+
 /**
  * Signs in through the login screen, opens a list, waits for the page to be
  * quiet (the idle prefetch included) and taps a line: the time until the detail shows.
@@ -424,16 +439,8 @@ export async function measureTap(context: BrowserContext, steps: DetailSteps): P
   try {
     const cdp: CDPSession = await bounded(context.newCDPSession(page), 'DevTools session');
     const rec = await startRecording(cdp);
-    if (!(await signIn(page, steps.url, steps.account))) return fail('sign-in');
-    await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
-    const line = page.locator(steps.line).first();
-    if (
-      !(await line.waitFor({ timeout: WAIT_MS }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return fail('list lines');
+    const missing = await openList(page, steps);
+    if (missing) return fail(missing);
     const tap = await tapWhenQuiet(page, rec, { tap: steps.line, shows: steps.shows });
     return tap.failed && tap.tapAt !== null ? { ...tap, failed: 'detail' } : tap;
   } finally {
@@ -468,16 +475,8 @@ export async function measureCheckout(context: BrowserContext, steps: CheckoutSt
   try {
     const cdp: CDPSession = await bounded(context.newCDPSession(page), 'DevTools session');
     const rec = await startRecording(cdp);
-    if (!(await signIn(page, steps.url, steps.account))) return fail('sign-in');
-    await page.evaluate(`location.hash = ${JSON.stringify(steps.list)}`);
-    const line = page.locator(steps.line).first();
-    if (
-      !(await line.waitFor({ timeout: WAIT_MS }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return fail('list lines');
+    const missing = await openList(page, steps);
+    if (missing) return fail(missing);
     const detail = await tapWhenQuiet(page, rec, { tap: steps.line, shows: steps.shows });
     if (detail.shown === null) return fail('detail');
     const added = rec.raw.size;
